@@ -1,0 +1,19 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Version name 1.1.2 / code 112 live in the native projects (android/app/build.gradle,
+// ios App target); `cap sync` copies the web build from dist/.
+const config: CapacitorConfig = {
+  appId: 'com.ovelin.app',
+  appName: 'Ovelin',
+  webDir: 'dist',
+  plugins: {
+    // Native HTTP is called explicitly from the platform layer; the global fetch patch stays off.
+    CapacitorHttp: { enabled: false },
+    SplashScreen: { launchAutoHide: false },
+    Keyboard: { resize: 'none' },
+  },
+  android: { appendUserAgent: 'Ovelin/1.1.2' },
+  ios: { appendUserAgent: 'Ovelin/1.1.2' },
+};
+
+export default config;

@@ -1,0 +1,24 @@
+// Build settings. The defaults point at the local sandbox servers started by `npm start`.
+const env = import.meta.env;
+const served = typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
+const host = served ? location.hostname : '127.0.0.1';
+// A production build served by the sandbox's main server talks to the origin it came from.
+const origin = served && !env.DEV ? location.origin : `http://${host}:8000`;
+
+export const config = {
+  /** Main API server, no trailing slash. */
+  webUrl: (env.VITE_WEB_URL || origin).replace(/\/$/, ''),
+  /** Chat history server. */
+  webUrl2: (env.VITE_WEB_URL2 || `http://${host}:8080`).replace(/\/$/, ''),
+  /** Chat socket; the deployment uses port 444. */
+  socketUrl: env.VITE_SOCKET_URL || `ws://${host}:4444/websocket`,
+  /** Time-out of requests, socket connection, upload and download. */
+  timeout: 60000,
+  amapKey: env.VITE_AMAP_KEY || '',
+  amapSecurityCode: env.VITE_AMAP_SECURITY_CODE || '',
+  alipayAppId: env.VITE_ALIPAY_APP_ID || '',
+  /** "lng,lat" in GCJ-02: a fixed position for development when the browser has none. */
+  fixedPosition: env.VITE_FIXED_POSITION || '',
+} as const;
+
+export type AppConfig = typeof config;

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WEB_URL?: string;
+  readonly VITE_WEB_URL2?: string;
+  readonly VITE_SOCKET_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_SECURITY_CODE?: string;
+  readonly VITE_ALIPAY_APP_ID?: string;
+  readonly VITE_PAY_SANDBOX?: string;
+  readonly VITE_FIXED_POSITION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
