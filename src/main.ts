@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import App from './shell/App.vue';
+import { browserHistory, Navigator } from './shell/navigator';
+import { setNavigator } from './shell/nav';
+import { setLoginOpener } from './commons/api';
+import { session, SECRET_KEYS } from './commons/session';
+import { appEvents } from './platform/app';
+import { isNative, nativeStorage } from './platform/storage';
+import { chat } from './commons/socketTask';
+
+async function start(): Promise<void> {
+  // On native the store is read from Preferences and secure storage once, so reads stay immediate.
+  if (isNative()) session.use(await nativeStorage(SECRET_KEYS));
+
+  const navigator = new Navigator(browserHistory());
+  setNavigator(navigator);
+  setLoginOpener((url) => navigator.push(url));
+
+  createApp(App, { navigator }).mount('#app');
+  navigator.start(() => appEvents.exit());
+  appEvents.onBackKey(() => navigator.hardwareBack());
+  appEvents.onForeground(() => {
+    const token = session.get('token');
+    if (token) chat().connectSocket();
+  });
+}
+
+void start();

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, buildUrl, parseUrl, type HistoryPort } from './navigator';
+import type { PageContext } from './lifecycle';
+
+/** An in-memory history that behaves like the browser's: go() pops asynchronously in real life. */
+function fakeHistory(initial = '') {
+  const entries: Array<{ url: string; depth: number | null }> = [{ url: initial, depth: null }];
+  let index = 0;
+  let listener: (depth: number | null) => void = () => undefined;
+  const port: HistoryPort = {
+    location: () => entries[index].url,
+    push(url, depth) {
+      entries.splice(index + 1);
+      entries.push({ url, depth });
+      index++;
+    },
+    replace(url, depth) {
+      entries[index] = { url, depth };
+    },
+    go(delta) {
+      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      listener(entries[index].depth);
+    },
+    onPop: (fn) => (listener = fn),
+  };
+  return { port, entries, at: () => index, browserBack: () => port.go(-1), browserForward: () => port.go(1) };
+}
+
+/** Records the lifecycle events of every page; pages count as mounted at once. */
+function harness(initial = '') {
+  const h = fakeHistory(initial);
+  const n = new Navigator(h.port);
+  const log: string[] = [];
+  const seen = new Set<PageContext>();
+  const watch = () => {
+    for (const ctx of [...n.tabs.values(), ...n.stack]) {
+      if (seen.has(ctx)) continue;
+      seen.add(ctx);
+      const name = ctx.def.path.split('/').pop();
+      for (const ev of ['load', 'show', 'hide', 'unload'] as const) ctx.on(ev, () => log.push(`${ev}:${name}`));
+      // What the page component's own hooks do when it mounts.
+      ctx.emit('load');
+      (ctx as unknown as { mounted: boolean }).mounted = true;
+      if (ctx.active) ctx.emit('show');
+    }
+  };
+  const act = (fn: () => void) => {
+    fn();
+    watch();
+  };
+  return { n, h, log, act, paths: () => n.stack.map((c) => c.def.path), start: () => act(() => n.start()) };
+}
+
+describe('navigator', () => {
+  it('opens the entry tab, pushes with a query and goes back one page', () => {
+    const t = harness();
+    t.start();
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+    t.act(() => t.n.push('/pages/zf/particulars/particulars?houseId=12'));
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    expect(t.paths()).toEqual(['pages/zf/particulars/particulars', 'pages/my/AboutUs/AboutUs']);
+    expect(t.n.stack[0].query).toEqual({ houseId: '12' });
+    t.act(() => t.n.back());
+    expect(t.n.top.value?.def.path).toBe('pages/zf/particulars/particulars');
+    expect(t.log).toEqual([
+      'load:index',
+      'show:index',
+      'hide:index',
+      'load:particulars',
+      'show:particulars',
+      'hide:particulars',
+      'load:AboutUs',
+      'show:AboutUs',
+      'unload:AboutUs',
+      'show:particulars',
+    ]);
+    expect(t.h.port.location()).toBe('pages/zf/particulars/particulars?houseId=12');
+  });
+
+  it('switches tabs: closes pushed pages, keeps tab pages alive and carries no query', () => {
+    const t = harness();
+    t.start();
+    const home = t.n.top.value;
+    t.act(() => t.n.push('pages/zf/particulars/particulars?houseId=1'));
+    t.act(() => t.n.switchTab('pages/my/my'));
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe('pages/my/my');
+    t.act(() => t.n.switchTab('pages/index/index'));
+    expect(t.n.top.value).toBe(home);
+    expect(t.log.filter((l) => l.startsWith('load:index'))).toHaveLength(1);
+    expect(t.log).toContain('unload:particulars');
+    // The history is back to one entry naming the tab, so the browser's back leaves the app.
+    expect(t.h.entries.slice(0, t.h.at() + 1).map((e) => e.url)).toEqual(['pages/index/index']);
+  });
+
+  it('pushing a tab page switches to it', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.push('pages/zf/particulars/particulars'));
+    t.act(() => t.n.push('/pages/hy/hy?x=1'));
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe('pages/hy/hy');
+    expect(t.n.top.value?.query).toEqual({});
+  });
+
+  it('follows the browser back and forward buttons', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    t.act(() => t.n.push('pages/my/userAgreement/userAgreement'));
+    t.act(() => t.h.browserBack());
+    expect(t.paths()).toEqual(['pages/my/AboutUs/AboutUs']);
+    t.act(() => t.h.browserBack());
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+    t.act(() => t.h.browserForward());
+    expect(t.paths()).toEqual(['pages/my/AboutUs/AboutUs']);
+  });
+
+  it('reopens the page a reload names, with the entry tab below it', () => {
+    const t = harness('pages/zf/particulars/particulars?houseId=7');
+    t.start();
+    expect(t.paths()).toEqual(['pages/zf/particulars/particulars']);
+    expect(t.n.top.value?.query).toEqual({ houseId: '7' });
+    t.act(() => t.n.back());
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+  });
+
+  it.each([
+    ['', 'pages/index/index'],
+    ['pages/nothing/here', 'pages/index/index'],
+    ['pages/my/my', 'pages/my/my'],
+  ])('starts on a tab for location %j', (loc, tab) => {
+    const t = harness(loc);
+    t.start();
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe(tab);
+  });
+
+  it('the back key quits on a tab page and goes back elsewhere', () => {
+    const t = harness();
+    let quit = 0;
+    t.act(() => t.n.start(() => quit++));
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    t.act(() => t.n.hardwareBack());
+    expect(quit).toBe(0);
+    expect(t.n.stack).toHaveLength(0);
+    t.act(() => t.n.hardwareBack());
+    expect(quit).toBe(1);
+  });
+
+  it('ignores unknown pages', () => {
+    const t = harness();
+    t.start();
+    expect(t.n.push('pages/unknown/page')).toBe(false);
+    expect(t.n.stack).toHaveLength(0);
+  });
+});
+
+describe('query parameters', () => {
+  it('round-trips a record with any character as JSON text', () => {
+    const record = { title: 'a&b=c ?#% 中文', n: 3, list: ['x'] };
+    const url = buildUrl('pages/zf/confirmanorder/confirmanorder', { data: record, houseId: 5 });
+    const { path, query } = parseUrl(url);
+    expect(path).toBe('pages/zf/confirmanorder/confirmanorder');
+    expect(JSON.parse(query.data)).toEqual(record);
+    expect(query.houseId).toBe('5');
+  });
+
+  it('keeps a malformed escape as it came instead of throwing', () => {
+    expect(parseUrl('pages/a/b?data=%E4%ZZ&x').query).toEqual({ data: '%E4%ZZ', x: '' });
+  });
+});

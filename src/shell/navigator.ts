@@ -1,0 +1,213 @@
+import { computed, shallowReactive, shallowRef } from 'vue';
+import { ENTRY_PAGE, findPage, normalisePath, type PageDef } from './pages';
+import { PageContext, type Query } from './lifecycle';
+
+/** What the navigator needs of the browser's history; tests pass a fake. */
+export interface HistoryPort {
+  /** Current location as "path?query" (no leading "#/"). */
+  location(): string;
+  push(url: string, depth: number): void;
+  replace(url: string, depth: number): void;
+  go(delta: number): void;
+  /** Called with the depth kept in the entry's state, or null for an entry we did not write. */
+  onPop(fn: (depth: number | null) => void): void;
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?');
+  const path = normalisePath(at < 0 ? url : url.slice(0, at));
+  const query: Query = {};
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const name = eq < 0 ? part : part.slice(0, eq);
+      const value = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(name)] = safeDecode(value.replace(/\+/g, '%20'));
+    }
+  }
+  return { path, query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Builds "path?name=value" with every value URI-encoded; records go as their JSON text. */
+export function buildUrl(path: string, query: Record<string, string | number | boolean | object | null | undefined> = {}): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '');
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+  }
+  return parts.length ? `${normalisePath(path)}?${parts.join('&')}` : normalisePath(path);
+}
+
+export class Navigator {
+  /** Tab pages, created the first time they are shown and then kept. */
+  readonly tabs = shallowReactive(new Map<string, PageContext>());
+  /** Pushed pages above the current tab, bottom first. */
+  readonly stack = shallowReactive<PageContext[]>([]);
+  readonly currentTab = shallowRef(ENTRY_PAGE);
+  readonly top = computed<PageContext | undefined>(() => this.stack[this.stack.length - 1] ?? this.tabs.get(this.currentTab.value));
+
+  private readonly urls = new Map<PageContext, string>();
+  private readonly expected: Array<() => void> = [];
+  private exitApp: () => void = () => undefined;
+
+  constructor(private readonly history: HistoryPort) {
+    history.onPop((depth) => this.popped(depth));
+  }
+
+  /** Opens the page the location names (a reload), or the entry page. */
+  start(onExit?: () => void): void {
+    if (onExit) this.exitApp = onExit;
+    const original = this.history.location();
+    const { path, query } = parseUrl(original);
+    const def = findPage(path);
+    if (!def || def.tab) {
+      this.currentTab.value = def?.path ?? ENTRY_PAGE;
+      this.ensureTab(this.currentTab.value);
+      this.history.replace(this.currentTab.value, 0);
+      this.activate(this.top.value);
+      return;
+    }
+    // A pushed page reloaded: the entry tab lies below it, so back leads home.
+    this.history.replace(ENTRY_PAGE, 0);
+    this.open(def, query, original, true);
+  }
+
+  push(url: string): boolean {
+    const { path, query } = parseUrl(url);
+    const def = findPage(path);
+    if (!def) return false;
+    if (def.tab) {
+      this.switchTab(def.path);
+      return true;
+    }
+    this.open(def, query, url, true);
+    return true;
+  }
+
+  back(): void {
+    if (this.stack.length === 0) {
+      this.exitApp();
+      return;
+    }
+    this.expected.push(() => undefined);
+    this.closeTop();
+    this.history.go(-1);
+  }
+
+  switchTab(path: string): void {
+    const def = findPage(path);
+    if (!def?.tab) return;
+    const previous = this.top.value;
+    const pushed = this.stack.length;
+    while (this.stack.length) this.closeTop(false);
+    if (previous && !previous.unloaded) this.deactivate(previous);
+    this.currentTab.value = def.path;
+    const created = this.ensureTab(def.path);
+    if (pushed > 0) {
+      this.expected.push(() => this.history.replace(def.path, 0));
+      this.history.go(-pushed);
+    } else {
+      this.history.replace(def.path, 0);
+    }
+    const tab = this.tabs.get(def.path);
+    if (tab && (created || tab !== previous)) this.activate(tab);
+  }
+
+  /** The Android back key: quits on a tab page, goes back elsewhere. */
+  hardwareBack(): void {
+    this.back();
+  }
+
+  isTabTop(): boolean {
+    return this.stack.length === 0;
+  }
+
+  private open(def: PageDef, query: Query, url: string, writeHistory: boolean): void {
+    const below = this.top.value;
+    if (below) this.deactivate(below);
+    const ctx = new PageContext(def, query);
+    this.urls.set(ctx, url);
+    this.stack.push(ctx);
+    if (writeHistory) this.history.push(normalisePath(url), this.stack.length);
+    this.activate(ctx);
+  }
+
+  private closeTop(showBelow = true): void {
+    const ctx = this.stack.pop();
+    if (!ctx) return;
+    ctx.active = false;
+    ctx.unload();
+    this.urls.delete(ctx);
+    if (showBelow) {
+      if (this.stack.length === 0) this.ensureTab(this.currentTab.value);
+      this.activate(this.top.value);
+    }
+  }
+
+  private ensureTab(path: string): boolean {
+    if (this.tabs.has(path)) return false;
+    const def = findPage(path);
+    if (!def) return false;
+    this.tabs.set(path, new PageContext(def, {}));
+    return true;
+  }
+
+  private activate(ctx: PageContext | undefined): void {
+    if (!ctx || ctx.active) return;
+    ctx.active = true;
+    ctx.emit('show');
+  }
+
+  private deactivate(ctx: PageContext): void {
+    if (!ctx.active) return;
+    ctx.active = false;
+    ctx.emit('hide');
+  }
+
+  /** A history entry was left by the browser's own buttons (or by our own go()). */
+  private popped(depth: number | null): void {
+    const mine = this.expected.shift();
+    if (mine) {
+      mine();
+      return;
+    }
+    if (depth !== null && depth < this.stack.length) {
+      while (this.stack.length > depth) this.closeTop(this.stack.length - 1 === depth);
+      return;
+    }
+    // Forward, or an address typed by hand: open what the location names.
+    const { path, query } = parseUrl(this.history.location());
+    const def = findPage(path);
+    if (!def) return;
+    if (def.tab) {
+      if (this.stack.length === 0 && def.path === this.currentTab.value) return;
+      this.switchTab(def.path);
+    } else this.open(def, query, this.history.location(), false);
+  }
+}
+
+/** The browser's history, with pages kept in the hash so any static server can host the app. */
+export function browserHistory(win: Window = window): HistoryPort {
+  const href = (url: string) => `#/${url}`;
+  return {
+    location: () => win.location.hash.replace(/^#\/?/, ''),
+    push: (url, depth) => win.history.pushState({ ovelin: depth }, '', href(url)),
+    replace: (url, depth) => win.history.replaceState({ ovelin: depth }, '', href(url)),
+    go: (delta) => win.history.go(delta),
+    onPop: (fn) =>
+      win.addEventListener('popstate', (e: PopStateEvent) => {
+        const state = e.state as { ovelin?: unknown } | null;
+        fn(typeof state?.ovelin === 'number' ? state.ovelin : null);
+      }),
+  };
+}
