@@ -26,7 +26,7 @@ function pageWith(log: string[], wait?: number) {
 }
 
 describe('page lifecycle', () => {
-  it('loads once with the query and shows before the page's own mount, then shows again on every return to the front', () => {
+  it('loads once with the query and shows before its component mounts, then shows again on every return to the front', () => {
     const log: string[] = [];
     const ctx = new PageContext(findPage('pages/my/AboutUs/AboutUs')!, { id: '3' });
     ctx.active = true;
