@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { SessionStore } from './session';
+import { memoryStorage } from '@/platform/storage';
+import type { ConversationEntry } from './types';
+import {
+  deleteConversation,
+  deleteStoredConversation,
+  fileChat,
+  fileRoomChat,
+  generalUpdate,
+  getCurrentTime,
+  openConversation,
+  openStoredConversation,
+  parseChatId,
+  readChatList,
+  roomUpdate,
+  toChatMessage,
+  type ChatMessage,
+  type FilingContext,
+} from './chatList';
+
+function msg(from: number, body: string, opts: { to?: number; type?: string; name?: string } = {}): ChatMessage {
+  return {
+    cmd: 'CHAT_DATA',
+    sender: { id: `住房-${from}`, nickName: opts.name ?? `user${from}`, icon: `http://img/${from}.png` },
+    receiver: `住房-${opts.to ?? 1}`,
+    content: { dataType: opts.type ?? 'TEXT', dataBody: body, messageId: 9 },
+  };
+}
+
+const at = (time: string): FilingContext => ({ userId: 1, time });
+const summary = (list: ConversationEntry[]) => list.map((e) => [e.shopId, e.nuReadNum, e.newMsg]);
+
+describe('general update', () => {
+  it('creates conversations in arrival order and counts every message after the first', () => {
+    let list = generalUpdate([], msg(12, 'hello'), at('t1'));
+    expect(list).toEqual([
+      {
+        shopId: 12,
+        nuReadNum: 0,
+        newMsg: 'hello',
+        shopImg: 'http://img/12.png',
+        newTime: 't1',
+        shopName: 'user12',
+        userId: 1,
+      },
+    ]);
+    expect(Object.keys(list[0])).toEqual(['shopId', 'nuReadNum', 'newMsg', 'shopImg', 'newTime', 'shopName', 'userId']);
+
+    list = generalUpdate(list, msg(12, 'http://img/p.png', { type: 'PICTURE' }), at('t2'));
+    expect(list).toMatchObject([{ shopId: 12, nuReadNum: 1, newMsg: '[图片]', newTime: 't2' }]);
+
+    list = generalUpdate(list, msg(34, 'hi'), at('t3'));
+    for (const n of ['a', 'b', 'c']) list = generalUpdate(list, msg(12, n), at('t4'));
+    expect(summary(list)).toEqual([
+      [12, 4, 'c'],
+      [34, 0, 'hi'],
+    ]);
+  });
+
+  it('takes the name and avatar of the latest packet and leaves the input list alone', () => {
+    const before = generalUpdate([], msg(12, 'x', { name: 'old' }), at('t1'));
+    const after = generalUpdate(before, msg(12, 'y', { name: 'new' }), at('t2'));
+    expect(after[0].shopName).toBe('new');
+    expect(before[0]).toMatchObject({ shopName: 'old', nuReadNum: 0 });
+  });
+});
+
+describe('chat room update with partner 12', () => {
+  const q = { id: 12, realName: 'Room Name', userImg: 'http://img/room.png' };
+  const start = (): ConversationEntry[] => {
+    let list = generalUpdate([], msg(12, 'a'), at('t0'));
+    list = generalUpdate(list, msg(12, 'b'), at('t0'));
+    return generalUpdate(list, msg(12, 'c'), at('t0'));
+  };
+
+  it("resets the partner's count on the user's own message and counts the partner's next one", () => {
+    let list = roomUpdate(start(), msg(1, 'mine', { to: 12 }), q, at('t1'));
+    expect(list).toMatchObject([
+      { shopId: 12, nuReadNum: 0, newMsg: 'mine', shopName: 'Room Name', shopImg: q.userImg, newTime: 't1' },
+    ]);
+    list = roomUpdate(list, msg(12, 'reply'), q, at('t2'));
+    expect(summary(list)).toEqual([[12, 1, 'reply']]);
+  });
+
+  it.each([
+    ['an empty list', [] as ConversationEntry[]],
+    ['a list without 12', generalUpdate([], msg(34, 'x'), at('t0'))],
+  ])("files the user's own message into %s as a new entry with the room's partner", (_, list) => {
+    const next = roomUpdate(list, msg(1, 'mine', { to: 12 }), q, at('t1'));
+    expect(next.at(-1)).toMatchObject({ shopId: 12, nuReadNum: 0, shopName: 'Room Name' });
+    expect(next).toHaveLength(list.length + 1);
+  });
+
+  it('files a third person by the general rule', () => {
+    let list = roomUpdate(start(), msg(34, 'x'), q, at('t1'));
+    list = roomUpdate(list, msg(34, 'y'), q, at('t1'));
+    expect(summary(list)).toEqual([
+      [12, 2, 'c'],
+      [34, 1, 'y'],
+    ]);
+  });
+});
+
+describe('open and delete', () => {
+  const three = [5, 6, 7].reduce<ConversationEntry[]>((l, id) => {
+    l = generalUpdate(l, msg(id, 'a'), at('t'));
+    return generalUpdate(l, msg(id, 'b'), at('t'));
+  }, []);
+
+  it('opening sets only that entry to 0 read', () => {
+    expect(summary(openConversation(three, 1)).map((r) => r[1])).toEqual([1, 0, 1]);
+    expect(openConversation(three, 3)).toEqual(three);
+  });
+
+  it('deleting keeps the others in order', () => {
+    expect(deleteConversation(three, 0).map((e) => e.shopId)).toEqual([6, 7]);
+    expect(deleteConversation(three, 9)).toEqual(three);
+  });
+});
+
+describe('stored list', () => {
+  const store = (chatList?: unknown) =>
+    new SessionStore(
+      memoryStorage({
+        userInfo: JSON.stringify({ id: 1, token: 't', realName: 'Me', userImg: '', tel: '' }),
+        ...(chatList === undefined ? {} : { chatList: JSON.stringify(chatList) }),
+      }),
+    );
+
+  it('files under the stored user with the time of filing', () => {
+    const s = store();
+    fileChat(s, msg(12, 'hi'), new Date(2022, 6, 1, 0, 5, 9));
+    expect(readChatList(s)).toMatchObject([{ shopId: 12, userId: 1, newTime: '2022-07-1 0:05:09' }]);
+  });
+
+  it('treats a stored value that is not a list as no conversations', () => {
+    const s = store({ not: 'a list' });
+    expect(readChatList(s)).toEqual([]);
+    fileChat(s, msg(12, 'hi'));
+    expect(readChatList(s)).toHaveLength(1);
+  });
+
+  it('opens, deletes and files room messages through the store', () => {
+    const s = store();
+    fileChat(s, msg(12, 'a'));
+    fileChat(s, msg(12, 'b'));
+    fileChat(s, msg(34, 'c'));
+    expect(openStoredConversation(s, 0)).toMatchObject({ shopId: 12, nuReadNum: 0, shopName: 'user12' });
+    expect(openStoredConversation(s, 5)).toBeUndefined();
+    fileRoomChat(s, msg(1, 'mine', { to: 34 }), { id: 34, realName: 'R', userImg: '' });
+    expect(summary(readChatList(s))).toEqual([
+      [12, 0, 'b'],
+      [34, 0, 'mine'],
+    ]);
+    deleteStoredConversation(s, 0);
+    deleteStoredConversation(s, 0);
+    expect(s.get('chatList')).toEqual([]);
+  });
+});
+
+describe('time text', () => {
+  it.each([
+    [new Date(2022, 2, 5, 9, 7, 2), '2022-03-5 9:07:02'],
+    [new Date(2022, 11, 15, 13, 40, 9), '2022-12-15 13:40:09'],
+    [new Date(2022, 6, 1, 0, 5, 9), '2022-07-1 0:05:09'],
+    [new Date(2023, 0, 31, 23, 59, 59), '2023-01-31 23:59:59'],
+  ])('%s → %s', (date, text) => {
+    expect(getCurrentTime(date)).toBe(text);
+  });
+});
+
+describe('chat ids and packets', () => {
+  it.each([
+    ['住房-57', 57],
+    ['住房-0', 0],
+    ['住房-', null],
+    ['住房57', null],
+    ['住房-5x', null],
+    [57, null],
+    [undefined, null],
+  ])('parseChatId(%j) is %j', (id, n) => {
+    expect(parseChatId(id)).toBe(n);
+  });
+
+  it('normalises a packet with missing names and keeps the message id', () => {
+    const m = toChatMessage({
+      cmd: 'CHAT_DATA_RESULT',
+      sender: { id: '住房-3' },
+      receiver: 7,
+      content: { dataType: 'PICTURE', dataBody: 'u', messageId: 'm1' },
+    });
+    expect(m).toMatchObject({
+      sender: { id: '住房-3', nickName: '', icon: '' },
+      receiver: undefined,
+      content: { messageId: 'm1' },
+    });
+  });
+});
