@@ -6,6 +6,7 @@ const port = Number(process.env.OVELIN_E2E_PORT || 8700);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   fullyParallel: false,
