@@ -19,7 +19,11 @@ import {
   type FilingContext,
 } from './chatList';
 
-function msg(from: number, body: string, opts: { to?: number; type?: string; name?: string } = {}): ChatMessage {
+function msg(
+  from: number,
+  body: string,
+  opts: { to?: number; type?: string; name?: string } = {},
+): ChatMessage {
   return {
     cmd: 'CHAT_DATA',
     sender: { id: `住房-${from}`, nickName: opts.name ?? `user${from}`, icon: `http://img/${from}.png` },
@@ -45,7 +49,15 @@ describe('general update', () => {
         userId: 1,
       },
     ]);
-    expect(Object.keys(list[0])).toEqual(['shopId', 'nuReadNum', 'newMsg', 'shopImg', 'newTime', 'shopName', 'userId']);
+    expect(Object.keys(list[0])).toEqual([
+      'shopId',
+      'nuReadNum',
+      'newMsg',
+      'shopImg',
+      'newTime',
+      'shopName',
+      'userId',
+    ]);
 
     list = generalUpdate(list, msg(12, 'http://img/p.png', { type: 'PICTURE' }), at('t2'));
     expect(list).toMatchObject([{ shopId: 12, nuReadNum: 1, newMsg: '[图片]', newTime: 't2' }]);

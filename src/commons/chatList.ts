@@ -39,7 +39,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
  */
 export function toChatMessage(value: unknown): ChatMessage | null {
   if (!isRecord(value)) return null;
-  const { cmd, sender, content, receiver } = value;
+  const { code, cmd, sender, content, receiver } = value;
   if (cmd !== 'CHAT_DATA' && cmd !== 'CHAT_DATA_RESULT') return null;
   if (!isRecord(sender) || parseChatId(sender.id) === null) return null;
   if (!isRecord(content) || typeof content.dataType !== 'string' || typeof content.dataBody !== 'string') {
@@ -47,7 +47,7 @@ export function toChatMessage(value: unknown): ChatMessage | null {
   }
   const messageId = content.messageId;
   return {
-    ...(value as ChatPacket),
+    ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
     cmd,
     sender: { id: sender.id as string, nickName: text(sender.nickName), icon: text(sender.icon) },
     receiver: typeof receiver === 'string' ? receiver : undefined,

@@ -1,0 +1,296 @@
+import { config } from './config';
+import { session, type SessionStore } from './session';
+import type { ChatContent, ChatUser, LoginResult } from './types';
+import { chatId, fileChat, getCurrentTime, toChatMessage, type ChatMessage } from './chatList';
+import { webSocket, type ChatSocket, type SendReport } from '@/platform/socket';
+
+export type { ChatMessage } from './chatList';
+
+const USER_TYPE = 2;
+const HEARTBEAT_MS = 5000;
+const RECONNECT_MS = 15000;
+
+// Outgoing packets; the field order of each literal is the order on the wire.
+
+export interface RegisterPacket {
+  sender: ChatUser;
+  cmd: 'REGISTER_CHANNEL';
+  userType: number;
+}
+
+export interface HeartbeatPacket {
+  sender: ChatUser;
+  cmd: 'HEART_BEAT';
+  receiverId: null;
+  content: '';
+  userType: number;
+}
+
+export interface ChatDataPacket {
+  sender: ChatUser;
+  receiver: string;
+  cmd: 'CHAT_DATA';
+  content: Pick<ChatContent, 'dataType' | 'dataBody'>;
+  userType: number;
+  msgSource: 'PERSONAL';
+}
+
+/** The own user as packets name them, from the stored login result. */
+export function senderOf(info: LoginResult | ''): ChatUser {
+  if (info === '') return { id: chatId(''), nickName: '', icon: '' };
+  return { id: chatId(info.id), nickName: info.realName ?? '', icon: info.userImg ?? '' };
+}
+
+export function registerPacket(sender: ChatUser): RegisterPacket {
+  return { sender, cmd: 'REGISTER_CHANNEL', userType: USER_TYPE };
+}
+
+export function heartbeatPacket(sender: ChatUser): HeartbeatPacket {
+  return { sender, cmd: 'HEART_BEAT', receiverId: null, content: '', userType: USER_TYPE };
+}
+
+/** A chat message to the user with id `receiverId`. */
+export function chatDataPacket(
+  sender: ChatUser,
+  receiverId: number | string,
+  dataType: 'TEXT' | 'PICTURE',
+  dataBody: string,
+): ChatDataPacket {
+  return {
+    sender: { id: sender.id, nickName: sender.nickName, icon: sender.icon },
+    receiver: chatId(receiverId),
+    cmd: 'CHAT_DATA',
+    content: { dataType, dataBody },
+    userType: USER_TYPE,
+    msgSource: 'PERSONAL',
+  };
+}
+
+/**
+ * An incoming frame as a chat message, or null for everything the handlers ignore: empty frames,
+ * text that is not JSON, failures reported by the server (`code` -1), other commands, and packets
+ * without a usable sender or content.
+ */
+export function readChatFrame(text: unknown): ChatMessage | null {
+  if (typeof text !== 'string' || text === '') return null;
+  let packet: unknown;
+  try {
+    packet = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof packet !== 'object' || packet === null) return null;
+  if (String((packet as { code?: unknown }).code) === '-1') return null;
+  return toChatMessage(packet);
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+type Handle = ReturnType<typeof setTimeout>;
+
+// Looked up at call time so that test fake timers apply.
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as Handle),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as Handle),
+};
+
+export interface ChatDeps {
+  socket: ChatSocket;
+  store: SessionStore;
+  timers: Timers;
+  now: () => Date;
+  /** The chat address without the token. */
+  url: string;
+}
+
+/**
+ * - idle: no heartbeat runs (a socket may be open, but nothing is sent on it);
+ * - connecting: a socket was asked for, registration follows when it opens;
+ * - registered: registration sent, heartbeat running;
+ * - waiting: after a socket error, until the reconnect 15 s later.
+ */
+export type ChatState = 'idle' | 'connecting' | 'registered' | 'waiting';
+
+/** The app's one link to the chat server: registration, heartbeat, reconnects, filing of messages. */
+export class ChatConnection {
+  /** The shared socket; pages install their own handlers in its slots. */
+  readonly socket: ChatSocket;
+  private readonly store: SessionStore;
+  private readonly timers: Timers;
+  private readonly now: () => Date;
+  private readonly url: string;
+  private heartbeat: unknown = null;
+  private readonly waits = new Set<unknown>();
+  private failures = 0;
+  private current: ChatState = 'idle';
+
+  constructor(deps: ChatDeps) {
+    this.socket = deps.socket;
+    this.store = deps.store;
+    this.timers = deps.timers;
+    this.now = deps.now;
+    this.url = deps.url;
+  }
+
+  get state(): ChatState {
+    return this.current;
+  }
+
+  /** Sends in a row that failed. */
+  get failureCount(): number {
+    return this.failures;
+  }
+
+  /**
+   * Opens the socket at the chat address for the stored token, leaving the slots as they are (the
+   * messages tab installs its own). Returns false when there is no token or the platform refuses.
+   */
+  openSocket(): boolean {
+    const token = this.store.get('token');
+    if (!token) return false;
+    const sep = this.url.includes('?') ? '&' : '?';
+    return this.socket.open(`${this.url}${sep}token=${encodeURIComponent(token)}`);
+  }
+
+  connectSocket(): void {
+    // Without a token the server would refuse the socket; a late reconnect after logout lands here.
+    if (!this.store.get('token')) {
+      if (this.heartbeat === null) this.current = 'idle';
+      return;
+    }
+    const accepted = this.openSocket();
+    this.installHandlers();
+    if (!accepted) return;
+    if (this.socket.state === 'open') {
+      // Reused socket: register it only if it is not registered already (a page may have opened it).
+      if (this.current !== 'registered') this.onOpened();
+    } else {
+      this.current = 'connecting';
+    }
+  }
+
+  private installHandlers(): void {
+    this.socket.onOpen(() => this.onOpened());
+    this.socket.onMessage((text) => this.onFrame(text));
+    this.socket.onClose(() => undefined);
+    this.socket.onError(() => this.onError());
+  }
+
+  private onOpened(): void {
+    void this.register();
+    this.runXinTiao();
+    this.current = 'registered';
+  }
+
+  private onFrame(text: string): void {
+    const msg = readChatFrame(text);
+    if (!msg) return;
+    try {
+      this.saveChatList(msg);
+    } catch {
+      // A store that cannot be written loses this entry; the connection carries on.
+    }
+  }
+
+  private onError(): void {
+    this.current = 'waiting';
+    const wait = this.timers.setTimeout(() => {
+      this.waits.delete(wait);
+      this.connectSocket();
+    }, RECONNECT_MS);
+    this.waits.add(wait);
+  }
+
+  register(): Promise<SendReport> {
+    return this.Messagelist(registerPacket(senderOf(this.store.get('userInfo'))));
+  }
+
+  /** Starts the heartbeat, replacing one that runs; the first beat comes after 5 s. */
+  runXinTiao(): void {
+    this.stopHeartbeat();
+    this.heartbeat = this.timers.setInterval(() => {
+      void this.Messagelist(heartbeatPacket(senderOf(this.store.get('userInfo'))));
+    }, HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat === null) return;
+    this.timers.clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    if (this.current === 'registered') this.current = 'idle';
+  }
+
+  /** Sends a registration or heartbeat packet and applies the reconnect rules to the report. */
+  async Messagelist(packet: RegisterPacket | HeartbeatPacket): Promise<SendReport> {
+    const hasToken = this.store.get('token') !== '';
+    const report = await this.socket.send(JSON.stringify(packet));
+    if (report === 'success') {
+      if (hasToken) this.failures = 0;
+      else this.stopHeartbeat();
+    } else if (report === 'incomplete') {
+      this.failures = 0;
+      this.connectSocket();
+    } else {
+      this.failures += 1;
+      if (this.failures === 1) {
+        this.stopHeartbeat();
+        if (hasToken) this.connectSocket();
+      }
+    }
+    return report;
+  }
+
+  /** Sends a chat message as it is, without the reconnect rules (the chat room's send). */
+  sendChat(packet: ChatDataPacket): Promise<SendReport> {
+    return this.socket.send(JSON.stringify(packet));
+  }
+
+  /** Closes the socket at logout: no heartbeat and no reconnect follow. */
+  socketTaskClose(): void {
+    this.socket.onClose(() => this.stopHeartbeat());
+    this.socket.close();
+    this.stopHeartbeat();
+    for (const wait of this.waits) this.timers.clearTimeout(wait);
+    this.waits.clear();
+    this.failures = 0;
+    this.current = 'idle';
+  }
+
+  saveChatList(msg: ChatMessage): void {
+    fileChat(this.store, msg, this.now());
+  }
+
+  getCurrentTime(): string {
+    return getCurrentTime(this.now());
+  }
+}
+
+export function createChatConnection(deps: Partial<ChatDeps> = {}): ChatConnection {
+  return new ChatConnection({
+    socket: deps.socket ?? webSocket({ connectTimeout: config.timeout }),
+    store: deps.store ?? session,
+    timers: deps.timers ?? globalTimers,
+    now: deps.now ?? (() => new Date()),
+    url: deps.url ?? config.socketUrl,
+  });
+}
+
+let appChat: ChatConnection | null = null;
+
+/** The app-wide connection, created on first use; pages reach the shared socket as `chat().socket`. */
+export function chat(): ChatConnection {
+  appChat ??= createChatConnection();
+  return appChat;
+}
+
+/** Replaces the app-wide connection (component tests pass one on a fake socket). */
+export function setChat(connection: ChatConnection | null): void {
+  appChat = connection;
+}
