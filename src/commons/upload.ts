@@ -1,0 +1,210 @@
+import { toRaw, type Ref } from 'vue';
+import type { UploaderFileListItem } from 'vant';
+import { run, type ApiPair, type ApiResponse } from './api';
+import { config } from './config';
+import { session } from './session';
+import { defaultTransport, type HttpTransport } from '@/platform/http';
+
+export const UPLOAD_PATH = '/pc/system/upload/uploadFile';
+export const UPLOADING_TEXT = '上传中';
+export const FAILED_TEXT = '上传失败';
+
+/**
+ * One picture of a grid. A picked picture has `file` (its thumbnail is the local picture) and,
+ * once stored, `uploadedUrl`; an entry a form fills from the server holds only `url`.
+ */
+export type UploadEntry = UploaderFileListItem & { uploadedUrl?: string };
+
+/** The stored URL an entry stands for, if any. */
+export function urlOf(entry: UploadEntry): string | undefined {
+  return entry.file ? entry.uploadedUrl : entry.url;
+}
+
+/** Entries for pictures a form already holds. */
+export function entriesOf(urls: readonly string[]): UploadEntry[] {
+  return urls.filter((u) => typeof u === 'string' && u !== '').map((url) => ({ url }));
+}
+
+let transport: HttpTransport = defaultTransport;
+/** Tests and the native shell swap the transport. */
+export function setUploadTransport(t: HttpTransport): void {
+  transport = t;
+}
+
+export interface UploadOptions {
+  /** The chat room's variant: the stored token in `Authorization` and no `user` field. */
+  withToken?: boolean;
+}
+
+/** Multipart upload of one picture; answers as the API client does, never throwing. */
+export async function uploadPair(file: Blob, opts: UploadOptions = {}): Promise<ApiPair<string>> {
+  const body = new FormData();
+  body.append('file', file, file instanceof File ? file.name : 'image.jpg');
+  const headers: Record<string, string> = {};
+  if (opts.withToken) {
+    const token = session.get('token');
+    headers.Authorization = typeof token === 'string' ? token : '';
+  } else {
+    body.append('user', 'test');
+  }
+  try {
+    const res = await transport({
+      url: config.webUrl + UPLOAD_PATH,
+      method: 'POST',
+      headers,
+      body,
+      timeout: config.timeout,
+    });
+    let data: ApiResponse<string>['data'];
+    try {
+      data = JSON.parse(res.text) as ApiResponse<string>['data'];
+    } catch {
+      data = res.text;
+    }
+    return [null, { statusCode: res.statusCode, header: res.header, data }];
+  } catch (e) {
+    return [{ errMsg: e instanceof Error ? e.message : 'uploadFile:fail' }, undefined];
+  }
+}
+
+function isPictureUrl(u: unknown): u is string {
+  if (typeof u !== 'string' || u === '') return false;
+  try {
+    return /^https?:$/.test(new URL(u).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export type UploadResult = { ok: true; url: string } | { ok: false };
+
+/**
+ * Uploads one picture with the standard handling (a lost server shows "未连接到服务器", a refusal
+ * its `msg`). Only an http(s) URL counts as a stored picture.
+ */
+export async function uploadPicture(
+  file: Blob,
+  opts: UploadOptions & { loading?: string } = {},
+): Promise<UploadResult> {
+  const out = await run(uploadPair(file, opts), { loading: opts.loading });
+  return out.ok && isPictureUrl(out.result) ? { ok: true, url: out.result } : { ok: false };
+}
+
+/**
+ * The chat room's picture: "Loading" while it uploads. `url` is empty when the server stored
+ * the picture but named no URL; the room decides what to say then.
+ */
+export async function uploadChatPicture(file: Blob): Promise<{ ok: true; url: string } | { ok: false }> {
+  const out = await run(uploadPair(file, { withToken: true }), { loading: 'Loading' });
+  if (!out.ok) return { ok: false };
+  return { ok: true, url: isPictureUrl(out.result) ? out.result : '' };
+}
+
+/** Where a grid puts the URLs: one field, or a list it appends to. */
+export type UrlRoute = { field: Ref<string> } | { list: Ref<string[]> };
+
+export interface GridConfig {
+  /** The grid's entries (the page's `fileList...`). */
+  entries: Ref<UploadEntry[]>;
+  route: UrlRoute;
+  /** Milliseconds between the answer and the entry shown as done; the next upload waits too. */
+  doneDelay?: number;
+  /** Runs when an entry is shown as done, with its URL (the editor saves the avatar then). */
+  onDone?: (url: string) => void;
+}
+
+export type GridName = string | number;
+
+export interface ImageUpload {
+  afterRead: (items: UploadEntry | UploadEntry[], detail: { name: GridName }) => Promise<void>;
+  uploadFilePromise: (file: Blob, name: GridName, entry?: UploadEntry) => Promise<UploadResult>;
+  deletePic: (detail: { name: GridName; index: number }) => void;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The grid behaviour shared by every form that takes pictures. Entries are found by identity, not
+ * by position, so deleting or adding pictures while an upload runs never marks the wrong entry,
+ * and a picture deleted while it uploads leaves no URL behind.
+ */
+export function useImageUpload(grids: Record<string, GridConfig>): ImageUpload {
+  function grid(name: GridName): GridConfig {
+    const g = grids[String(name)];
+    if (!g) throw new Error(`unknown image grid ${String(name)}`);
+    return g;
+  }
+
+  function indexOf(g: GridConfig, entry: UploadEntry): number {
+    const raw = toRaw(entry);
+    return g.entries.value.findIndex((e) => toRaw(e) === raw);
+  }
+
+  /** Updates the entry in place through the reactive list so the grid redraws. */
+  function patch(g: GridConfig, entry: UploadEntry, fields: Partial<UploadEntry>): boolean {
+    const i = indexOf(g, entry);
+    if (i < 0) return false;
+    Object.assign(g.entries.value[i], fields);
+    return true;
+  }
+
+  function route(g: GridConfig, url: string): void {
+    if ('field' in g.route) g.route.field.value = url;
+    else g.route.list.value = [...g.route.list.value, url];
+  }
+
+  async function uploadFilePromise(file: Blob, name: GridName, entry?: UploadEntry): Promise<UploadResult> {
+    const g = grid(name);
+    const res = await uploadPicture(file);
+    // The URL goes with its entry at once, so deleting the entry during the wait removes it too.
+    if (res.ok && (!entry || patch(g, entry, { uploadedUrl: res.url }))) route(g, res.url);
+    if (res.ok && g.doneDelay) await sleep(g.doneDelay);
+    return res;
+  }
+
+  async function afterRead(items: UploadEntry | UploadEntry[], detail: { name: GridName }): Promise<void> {
+    const g = grid(detail.name);
+    const picked = Array.isArray(items) ? items : [items];
+    // The Uploader appends picked entries itself; a caller without one gets them appended here.
+    const missing = picked.filter((e) => indexOf(g, e) < 0);
+    if (missing.length) g.entries.value = [...g.entries.value, ...missing];
+    for (const e of picked) patch(g, e, { status: 'uploading', message: UPLOADING_TEXT });
+
+    for (const e of picked) {
+      if (indexOf(g, e) < 0) continue;
+      if (!e.file) {
+        patch(g, e, { status: 'failed', message: FAILED_TEXT, deletable: true });
+        continue;
+      }
+      const res = await uploadFilePromise(e.file, detail.name, e);
+      if (res.ok) {
+        if (patch(g, e, { status: 'done', message: '' })) g.onDone?.(res.url);
+      } else {
+        // A failed picture can always be removed, also from grids without a delete mark.
+        patch(g, e, { status: 'failed', message: FAILED_TEXT, deletable: true });
+      }
+    }
+  }
+
+  function deletePic(detail: { name: GridName; index: number }): void {
+    const g = grid(detail.name);
+    const list = g.entries.value;
+    const entry = list[detail.index];
+    if (!entry) return;
+    const url = urlOf(entry);
+    // Which occurrence of this URL the entry is, in case the same picture is in the grid twice.
+    const rank = list.slice(0, detail.index).filter((e) => urlOf(e) === url).length;
+    g.entries.value = list.filter((_, i) => i !== detail.index);
+    if (!url) return;
+    if ('field' in g.route) {
+      if (g.route.field.value === url) g.route.field.value = '';
+      return;
+    }
+    const urls = g.route.list.value;
+    let seen = -1;
+    const at = urls.findIndex((u) => u === url && ++seen === rank);
+    if (at >= 0) g.route.list.value = urls.filter((_, i) => i !== at);
+  }
+
+  return { afterRead, uploadFilePromise, deletePic };
+}
