@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import SafeHtml from './SafeHtml.vue';
+
+const render = (html: string | null | undefined) => mount(SafeHtml, { props: { html } });
+
+describe('SafeHtml', () => {
+  it('keeps paragraphs, line breaks and inline styles', () => {
+    const w = render('<p style="text-indent:2em"><strong>第一条</strong> 总则<br>内容</p>');
+    const p = w.find('p');
+    expect(p.attributes('style')).toContain('text-indent');
+    expect(p.find('strong').text()).toBe('第一条');
+    expect(p.find('br').exists()).toBe(true);
+  });
+
+  it.each([
+    ['a script', '<p>a</p><script>window.hit=1</script>', 'script'],
+    ['an onerror handler', '<img src="x.png" onerror="window.hit=1">', 'onerror'],
+    ['an onclick handler', '<p onclick="window.hit=1">a</p>', 'onclick'],
+    ['a javascript: link', '<a href="javascript:window.hit=1">x</a>', 'javascript:'],
+    ['a style sheet', '<style>body{display:none}</style><p>a</p>', 'display:none'],
+    ['an iframe', '<iframe src="https://example.com"></iframe>', 'iframe'],
+    ['a form', '<form action="https://example.com"><input name="p"></form>', 'form'],
+  ])('removes %s', (_name, html, gone) => {
+    const out = render(html).html();
+    expect(out.toLowerCase()).not.toContain(gone);
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
+  });
+
+  it('opens safe links outside the app', () => {
+    const a = render('<a href="https://example.com/terms">条款</a>').find('a');
+    expect(a.attributes('href')).toBe('https://example.com/terms');
+    expect(a.attributes('target')).toBe('_blank');
+    expect(a.attributes('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([null, undefined, ''])('renders nothing for %j', (html) => {
+    expect(render(html).find('.safe-html').element.innerHTML).toBe('');
+  });
+
+  it('follows a changed text', async () => {
+    const w = render('<p>一</p>');
+    await w.setProps({ html: '<p>二</p><img src=x onerror=alert(1)>' });
+    expect(w.find('p').text()).toBe('二');
+    expect(w.html()).not.toContain('onerror');
+  });
+});

@@ -1,0 +1,133 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import gcoord from 'gcoord';
+import { config } from '@/commons/config';
+import type { StoredLocation } from '@/commons/types';
+
+export type Address = NonNullable<StoredLocation['address']>;
+
+/** The phone's position in GCJ-02 with its address; null when refused or unavailable. */
+export interface LocationService {
+  current(): Promise<StoredLocation | null>;
+}
+
+/** A raw satellite position (WGS-84), as browsers and the phone's location service give it. */
+export type Locate = () => Promise<{ latitude: number; longitude: number }>;
+type Fetch = (url: string) => Promise<{ json(): Promise<unknown> }>;
+
+export interface LocationOptions {
+  /** "lng,lat" in GCJ-02, optionally followed by ",province,city,district": used instead of the device. */
+  fixedPosition: string;
+  /** Key of the map service's web API; without it there is no address lookup. */
+  amapKey: string;
+  locate: Locate;
+  fetch?: Fetch;
+}
+
+const inRange = (lng: number, lat: number) =>
+  Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
+
+/** The development setting; null when it is empty or malformed. */
+export function parseFixed(text: string): StoredLocation | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length < 2 || parts[0] === '' || parts[1] === '') return null;
+  const longitude = Number(parts[0]);
+  const latitude = Number(parts[1]);
+  if (!inRange(longitude, latitude)) return null;
+  const [province, city, district] = parts.slice(2);
+  return province
+    ? { latitude, longitude, address: { province, city: city || province, district: district ?? '' } }
+    : { latitude, longitude };
+}
+
+export function wgsToGcj(longitude: number, latitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  return { latitude: lat, longitude: lng };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Reverse geocoding through the map service's web API; undefined when it does not answer usefully. */
+export async function lookupAddress(
+  longitude: number,
+  latitude: number,
+  key: string,
+  fetchFn: Fetch,
+): Promise<Address | undefined> {
+  const url =
+    'https://restapi.amap.com/v3/geocode/regeo?output=json&extensions=base' +
+    `&key=${encodeURIComponent(key)}&location=${longitude.toFixed(6)},${latitude.toFixed(6)}`;
+  try {
+    const body = (await (await fetchFn(url)).json()) as {
+      status?: string;
+      regeocode?: { formatted_address?: unknown; addressComponent?: Record<string, unknown> };
+    };
+    const c = body?.regeocode?.addressComponent;
+    if (body?.status !== '1' || !c) return undefined;
+    const province = text(c.province);
+    const street = (c.streetNumber ?? {}) as Record<string, unknown>;
+    return {
+      country: text(c.country) || '中国',
+      province,
+      // Municipalities answer an empty list for the city: the province is the city.
+      city: text(c.city) || province,
+      district: text(c.district),
+      street: text(c.township),
+      streetNum: `${text(street.street)}${text(street.number)}`,
+      cityCode: text(c.citycode),
+      adcode: text(c.adcode),
+      formattedAddress: text(body.regeocode?.formatted_address),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createLocationService(opts: LocationOptions): LocationService {
+  const fetchFn: Fetch = opts.fetch ?? ((url) => fetch(url));
+  return {
+    async current() {
+      let position: StoredLocation | null = parseFixed(opts.fixedPosition);
+      if (!position) {
+        try {
+          const raw = await opts.locate();
+          if (!inRange(raw.longitude, raw.latitude)) return null;
+          position = wgsToGcj(raw.longitude, raw.latitude);
+        } catch {
+          return null;
+        }
+      }
+      if (position.address || !opts.amapKey) return position;
+      const address = await lookupAddress(position.longitude, position.latitude, opts.amapKey, fetchFn);
+      return address ? { ...position, address } : position;
+    },
+  };
+}
+
+const webLocate: Locate = () =>
+  new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation)
+      return reject(new Error('no geolocation'));
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      reject,
+      { enableHighAccuracy: true, timeout: config.timeout, maximumAge: 60_000 },
+    );
+  });
+
+// The phone's location service reports WGS-84 as the browser does.
+const nativeLocate: Locate = async () => {
+  const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: config.timeout });
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+};
+
+/** A service for tests: always the given answer. */
+export function fakeLocation(answer: StoredLocation | null): LocationService {
+  return { current: async () => answer };
+}
+
+export const locationService: LocationService = createLocationService({
+  fixedPosition: config.fixedPosition,
+  amapKey: config.amapKey,
+  locate: Capacitor.isNativePlatform() ? nativeLocate : webLocate,
+});
