@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/shell/testing';
+import Page from './details.vue';
+
+const user = vi.hoisted(() => ({ updUserPersonal: vi.fn() }));
+vi.mock('@/commons/api/user', () => user);
+const msg = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/toast', () => ({ msg }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/shell/nav', () => ({ nav }));
+
+const ok = () => [null, { statusCode: 200, header: {}, data: { code: 0, msg: '', result: null } }];
+const PATH = 'pages/my/EditWindow/components/details';
+const place = { liveAreaId: '110105', liveAreaName: '北京市市辖区朝阳区' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  user.updUserPersonal.mockReset().mockResolvedValue(ok());
+  msg.mockReset();
+  Object.values(nav).forEach((f) => f.mockReset());
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(title: string) {
+  const page = await mountPage(Page, PATH, { title, num: '8', ...place });
+  const w = page.wrapper;
+  return {
+    page,
+    w,
+    type: (t: string) => w.get('[data-test="details-input"]').setValue(t),
+    async tap(sel: string) {
+      await w.get(`[data-test="${sel}"]`).trigger('click');
+      await flushPromises();
+    },
+  };
+}
+
+const blank = { liveAddr01: '', liveAddr02: '', liveAddr03: '', liveAddr04: '', occupation: '', tel: '' };
+
+describe('profile field editor', () => {
+  it.each([
+    ['填写职业或身份', 'occupation', '请填写职业或身份'],
+    ['填写小区名', 'liveAddr03', '请填写小区名'],
+    ['填写楼栋', 'liveAddr04', '请填写楼栋'],
+  ])(
+    '%s edits %s: sends it with the place from the query and the rest empty',
+    async (title, field, empty) => {
+      const p = await open(title);
+      expect(p.w.get('h1').text()).toBe(title);
+      await p.tap('details-save');
+      expect(msg).toHaveBeenCalledWith(empty);
+      expect(user.updUserPersonal).not.toHaveBeenCalled();
+
+      await p.type('阳光小区');
+      await p.tap('details-save');
+      expect(user.updUserPersonal).toHaveBeenCalledWith({ ...blank, ...place, [field]: '阳光小区' });
+      expect(msg).toHaveBeenLastCalledWith('保存成功！');
+    },
+  );
+
+  it('shows the length limit while empty and caps the input at num characters', async () => {
+    const p = await open('填写楼栋');
+    expect(p.w.text()).toContain('限8个字符');
+    expect(p.w.get('[data-test="details-input"]').attributes('maxlength')).toBe('8');
+    await p.type('3号楼');
+    expect(p.w.text()).not.toContain('限8个字符');
+  });
+
+  it('goes back one second after a successful save, once even when saved twice', async () => {
+    const p = await open('填写楼栋');
+    await p.type('3号楼');
+    await p.tap('details-save');
+    vi.advanceTimersByTime(600);
+    await p.tap('details-save');
+    vi.advanceTimersByTime(999);
+    expect(nav.back).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(2000);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves at once by the arrow, and the pending back never fires', async () => {
+    const p = await open('填写楼栋');
+    await p.type('3号楼');
+    await p.tap('details-save');
+    await p.tap('details-back');
+    vi.advanceTimersByTime(2000);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page closed another way before the second is up does not go back', async () => {
+    const p = await open('填写楼栋');
+    await p.type('3号楼');
+    await p.tap('details-save');
+    p.page.unload();
+    vi.advanceTimersByTime(2000);
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('keeps the page when the save is refused', async () => {
+    user.updUserPersonal.mockResolvedValue([
+      null,
+      { statusCode: 200, header: {}, data: { code: 1, msg: '内容不合规' } },
+    ]);
+    const p = await open('填写职业或身份');
+    await p.type('学生');
+    await p.tap('details-save');
+    vi.advanceTimersByTime(2000);
+    expect(msg).toHaveBeenCalledWith('内容不合规');
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});
