@@ -1,0 +1,78 @@
+#!/usr/bin/env node
+// Builds the client when its build is missing or older than the sources, then starts the three
+// sandbox servers (main API + app, chat history, chat socket). `--e2e` starts the browser-test
+// set-up: its own build, ports and a fresh data folder with the test reset entry on.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const e2e = process.argv.includes('--e2e');
+
+const env = { ...process.env };
+let distDir = resolve(root, env.OVELIN_DIST_DIR || 'dist');
+if (e2e) {
+  const port = env.OVELIN_E2E_PORT || '8700';
+  Object.assign(env, {
+    OVELIN_HOST: '127.0.0.1',
+    OVELIN_PORT: port,
+    OVELIN_HISTORY_PORT: '8780',
+    OVELIN_SOCKET_PORT: '4744',
+    OVELIN_DATA_DIR: join(root, '.data', 'e2e'),
+    OVELIN_TEST_RESET: '1',
+    OVELIN_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    VITE_WEB_URL2: 'http://127.0.0.1:8780',
+    VITE_SOCKET_URL: 'ws://127.0.0.1:4744/websocket',
+  });
+  distDir = join(root, '.data', 'e2e-dist');
+  rmSync(env.OVELIN_DATA_DIR, { recursive: true, force: true });
+}
+env.OVELIN_DIST_DIR = distDir;
+
+/** Newest modification time under the given paths, skipping nothing but missing ones. */
+function newest(paths) {
+  let t = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const s = statSync(p);
+    if (s.isDirectory()) for (const name of readdirSync(p)) walk(join(p, name));
+    else if (s.mtimeMs > t) t = s.mtimeMs;
+  };
+  paths.forEach((p) => walk(resolve(root, p)));
+  return t;
+}
+
+function buildIfStale() {
+  const index = join(distDir, 'index.html');
+  const sources = newest(['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json']);
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) {
+    console.log(`client build is up to date (${distDir})`);
+    return;
+  }
+  console.log(`building the client into ${distDir} ...`);
+  // Built beside the old build and swapped in only when it succeeds, so a failed build keeps the last good one.
+  const tmp = join(root, '.data', e2e ? 'client-build-e2e' : 'client-build');
+  rmSync(tmp, { recursive: true, force: true });
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', tmp, '--emptyOutDir'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (res.status === 0 && existsSync(join(tmp, 'index.html'))) {
+    rmSync(distDir, { recursive: true, force: true });
+    renameSync(tmp, distDir);
+  } else {
+    rmSync(tmp, { recursive: true, force: true });
+    console.error(
+      `client build failed (see above); starting the servers${existsSync(index) ? ' with the previous build' : ' with the API only'}`,
+    );
+  }
+}
+
+buildIfStale();
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const child = spawn(tsx, [join(root, 'server', 'main.ts')], { cwd: root, env, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
