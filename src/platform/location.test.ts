@@ -18,7 +18,7 @@ const regeo = {
   },
 };
 
-const answer = (body: unknown) => vi.fn(async () => ({ json: async () => body }));
+const answer = (body: unknown) => vi.fn(async (_url: string) => ({ json: async () => body }));
 
 describe('location', () => {
   it('converts a satellite position to GCJ-02 and looks up its address when a key is set', async () => {
@@ -58,7 +58,7 @@ describe('location', () => {
     expect(noKey?.address).toBeUndefined();
     for (const fetch of [
       answer({ status: '0', info: 'INVALID_USER_KEY' }),
-      vi.fn(async () => Promise.reject(new Error('x'))),
+      vi.fn(async (_url: string) => Promise.reject(new Error('x'))),
     ]) {
       const loc = await createLocationService({ fixedPosition: '', amapKey: 'k', locate, fetch }).current();
       expect(loc?.address).toBeUndefined();
