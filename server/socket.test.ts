@@ -1,0 +1,205 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ChatHistoryAnswer } from '../src/commons/records';
+import { buildHistoryApp } from './history';
+import { ChatServer } from './socket';
+import { harness, LANDLORD, NEWCOMER, PNG, TENANT, type Harness } from './test/harness';
+
+interface Client {
+  ws: WebSocket;
+  next(): Promise<Record<string, unknown>>;
+  send(packet: object): void;
+}
+
+function connect(port: number, token: string): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/websocket?token=${encodeURIComponent(token)}`);
+    const queue: Record<string, unknown>[] = [];
+    const waiting: ((p: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (data) => {
+      const p = JSON.parse(data.toString()) as Record<string, unknown>;
+      const w = waiting.shift();
+      if (w) w(p);
+      else queue.push(p);
+    });
+    ws.once('open', () =>
+      resolve({
+        ws,
+        send: (packet) => ws.send(JSON.stringify(packet)),
+        next: () =>
+          new Promise((res, rej) => {
+            const p = queue.shift();
+            if (p) return res(p);
+            const timer = setTimeout(() => rej(new Error('no packet')), 2000);
+            waiting.push((x) => {
+              clearTimeout(timer);
+              res(x);
+            });
+          }),
+      }),
+    );
+    ws.once('error', reject);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+  });
+}
+
+const sender = (id: number) => ({ id: `住房-${id}`, nickName: 'x', icon: '' });
+const chat = (from: number, to: number, body: string, dataType = 'TEXT') => ({
+  sender: sender(from),
+  receiver: `住房-${to}`,
+  cmd: 'CHAT_DATA',
+  content: { dataType, dataBody: body },
+  userType: 2,
+  msgSource: 'PERSONAL',
+});
+
+let h: Harness;
+let server: ChatServer;
+let port: number;
+const open: WebSocket[] = [];
+const client = async (token: string) => {
+  const c = await connect(port, token);
+  open.push(c.ws);
+  return c;
+};
+
+beforeEach(async () => {
+  h = await harness();
+  server = new ChatServer(h.ctx);
+  port = await server.listen(0, '127.0.0.1');
+});
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate();
+  await server.close();
+  await h.close();
+});
+
+describe('chat socket', () => {
+  it('refuses to open without a known token', async () => {
+    await expect(connect(port, '')).rejects.toThrow('refused 401');
+    await expect(connect(port, 'not-a-token')).rejects.toThrow('refused 401');
+  });
+
+  it('delivers a message to the receiver and back to the author with one messageId, and keeps it for the history', async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const ca = await client(a.token);
+    const cb = await client(b.token);
+    ca.send({ sender: sender(a.id), cmd: 'REGISTER_CHANNEL', userType: 2 });
+    expect(await ca.next()).toMatchObject({ code: 0, cmd: 'REGISTER_CHANNEL_RESULT' });
+    ca.send({ sender: sender(a.id), cmd: 'HEART_BEAT', receiverId: null, content: '', userType: 2 });
+    expect(await ca.next()).toMatchObject({ code: 0, cmd: 'HEART_BEAT_RESULT' });
+
+    ca.send(chat(a.id, b.id, '你好 <b>房东</b>'));
+    const got = await cb.next();
+    const back = await ca.next();
+    expect(got).toMatchObject({
+      code: 0,
+      cmd: 'CHAT_DATA',
+      sender: { id: `住房-${a.id}`, nickName: '李晓梅', icon: expect.stringMatching(/^http/) },
+      receiver: `住房-${b.id}`,
+      content: { dataType: 'TEXT', dataBody: '你好 <b>房东</b>', messageId: expect.any(Number) },
+    });
+    expect(back).toMatchObject({ cmd: 'CHAT_DATA_RESULT', content: got.content });
+
+    const historyApp = await buildHistoryApp(h.ctx);
+    const ask = async (token: string, query: string) =>
+      (
+        await historyApp.inject({
+          method: 'GET',
+          url: `/imMessage/getPersonalHistoryMsg?${query}`,
+          headers: { authorization: token },
+        })
+      ).json() as ChatHistoryAnswer;
+    const q = (me: number, other: number, indexId = 0, size = 30) =>
+      new URLSearchParams({
+        contactId: `住房-${other}`,
+        indexId: String(indexId),
+        size: String(size),
+        userType: '2',
+        userId: `住房-${me}`,
+      }).toString();
+    const page = await ask(b.token, q(b.id, a.id));
+    expect(page.success).toBe(1);
+    expect(page.resultData[0]).toMatchObject({
+      id: (got.content as { messageId: number }).messageId,
+      senderId: `住房-${a.id}`,
+      dataContent: '你好 <b>房东</b>',
+      dataType: 'TEXT',
+    });
+    expect(page.resultData.map((m) => m.id)).toEqual(
+      [...page.resultData.map((m) => m.id)].sort((x, y) => y - x),
+    );
+    expect(page.resultData).toHaveLength(4);
+    const older = await ask(b.token, q(b.id, a.id, page.resultData[1].id, 2));
+    expect(older.resultData.map((m) => m.id)).toEqual(page.resultData.slice(2, 4).map((m) => m.id));
+    expect((await ask(b.token, q(a.id, b.id))).success).toBe(0);
+    expect((await ask('', q(b.id, a.id))).success).toBe(0);
+    await historyApp.close();
+  });
+
+  it.each([
+    [
+      'a registration',
+      (me: number, other: number) => ({ sender: sender(other), cmd: 'REGISTER_CHANNEL', userType: 2 }),
+      '发送者与登录用户不一致',
+    ],
+    ['a message', (me: number, other: number) => chat(other, me, 'forged'), '发送者与登录用户不一致'],
+    [
+      'a message without content',
+      (me: number, other: number) => ({ ...chat(me, other, ''), content: '' }),
+      '消息内容为空',
+    ],
+    ['a message to nobody', (me: number) => chat(me, 99999, 'hi'), '接收者不存在'],
+    [
+      'a picture from elsewhere',
+      (me: number, other: number) => chat(me, other, 'http://elsewhere.example/a.png', 'PICTURE'),
+      '图片地址无效',
+    ],
+    ['an unknown command', () => ({ cmd: 'DROP_TABLE' }), '未知命令'],
+  ])('answers %s for another user with code -1 and delivers nothing', async (_name, make, msg) => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const ca = await client(a.token);
+    const cb = await client(b.token);
+    ca.send(make(a.id, b.id));
+    expect(await ca.next()).toMatchObject({ code: -1, msg });
+    await expect(cb.next()).rejects.toThrow('no packet');
+  });
+
+  it('sends pictures that were uploaded here, as absolute URLs', async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const pic = (await h.upload(PNG)).result!;
+    const ca = await client(a.token);
+    const cb = await client(b.token);
+    ca.send(chat(a.id, b.id, pic, 'PICTURE'));
+    expect((await cb.next()).content).toMatchObject({ dataType: 'PICTURE', dataBody: pic });
+  });
+
+  it('answers a frame that is not JSON and stops a socket whose login ended', async () => {
+    const a = await h.login(NEWCOMER);
+    const ca = await client(a.token);
+    ca.ws.send('not json');
+    expect(await ca.next()).toMatchObject({ code: -1 });
+    await h.post('/web/user/userOut', {}, a.token);
+    const closed = new Promise<number>((res) => ca.ws.once('close', (code) => res(code)));
+    ca.send({ sender: sender(a.id), cmd: 'HEART_BEAT', userType: 2 });
+    expect(await closed).toBe(4401);
+  });
+
+  it('takes the same token again after a restart of the chat server', async () => {
+    const a = await h.login(TENANT);
+    const first = await client(a.token);
+    const dropped = new Promise<void>((res) => first.ws.once('close', () => res()));
+    await server.close();
+    await dropped;
+    server = new ChatServer(h.ctx);
+    await server.listen(port, '127.0.0.1');
+    const again = await client(a.token);
+    again.send({ sender: sender(a.id), cmd: 'REGISTER_CHANNEL', userType: 2 });
+    expect(await again.next()).toMatchObject({ code: 0, cmd: 'REGISTER_CHANNEL_RESULT' });
+    expect(server.connections(a.id)).toBe(1);
+  });
+});

@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, PNG, type Harness } from './test/harness';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness({ OVELIN_UPLOAD_LIMIT_MB: '1' });
+});
+afterEach(() => h.close());
+
+describe('picture upload', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])],
+    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])],
+  ])('keeps a %s under a name of its own and serves it back', async (ext, data) => {
+    const res = await h.upload(data, '../../etc/passwd');
+    expect(res.code).toBe(0);
+    expect(res.result).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8000/files/[0-9a-f]{32}\\.${ext}$`));
+    const served = await h.app.inject({ method: 'GET', url: new URL(res.result!).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(data)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture')],
+    [
+      'an SVG with a script',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    ],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s', async (_name, data) => {
+    const res = await h.upload(data);
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/只能上传|请选择图片/);
+  });
+
+  it('refuses a picture over the size limit with a clear message', async () => {
+    const res = await h.upload(Buffer.concat([PNG, Buffer.alloc(1024 * 1024 + 10)]));
+    expect(res).toMatchObject({ code: 1, msg: '图片不能超过1MB' });
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await h.post('/pc/system/upload/uploadFile', { file: 'x' });
+    expect(res).toMatchObject({ code: 1, msg: '请选择图片' });
+  });
+
+  it('serves no file outside its folder', async () => {
+    for (const url of ['/files/..%2Fovelin.sqlite', '/files/pay-secret', '/files/nothing.png'])
+      expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
