@@ -42,6 +42,25 @@ describe('picture upload', () => {
     expect(res).toMatchObject({ code: 1, msg: '图片不能超过1MB' });
   });
 
+  it('takes one picture a request', async () => {
+    const part = (n: number) =>
+      Buffer.concat([
+        Buffer.from(
+          `--b\r\nContent-Disposition: form-data; name="file"; filename="${n}.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        PNG,
+        Buffer.from('\r\n'),
+      ]);
+    const payload = Buffer.concat([part(1), part(2), Buffer.from('--b--\r\n')]);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/pc/system/upload/uploadFile',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload,
+    });
+    expect(res.json()).toMatchObject({ code: 1, msg: '一次只能上传一张图片' });
+  });
+
   it('refuses a request that is not multipart', async () => {
     const res = await h.post('/pc/system/upload/uploadFile', { file: 'x' });
     expect(res).toMatchObject({ code: 1, msg: '请选择图片' });

@@ -43,8 +43,9 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
-        return { code: 1, msg: `图片不能超过${limitMb}MB` };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 1, msg: `图片不能超过${limitMb}MB` };
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+        return { code: 1, msg: '一次只能上传一张图片' };
       return { code: 1, msg: '上传失败，请重试' };
     }
     if (!data || data.length === 0) return { code: 1, msg: '请选择图片' };
