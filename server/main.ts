@@ -11,10 +11,10 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const started = Date.now();
   const ctx = await createContext(settings);
-  const main = await buildMainApp(ctx);
+  const api = await buildMainApp(ctx);
   const history = await buildHistoryApp(ctx);
   const chat = new ChatServer(ctx);
-  await main.listen({ port: settings.port, host: settings.host });
+  await api.listen({ port: settings.port, host: settings.host });
   await history.listen({ port: settings.historyPort, host: settings.host });
   await chat.listen(settings.socketPort, settings.host);
 
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     console.log(`\n${signal}: closing the servers and the database`);
     const closing: Promise<unknown>[] = [
       chat.close(),
-      ...[main, history].map((a: FastifyInstance) => a.close()),
+      ...[api, history].map((a: FastifyInstance) => a.close()),
     ];
     await Promise.allSettled(closing);
     ctx.db.close();
