@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { resetSandbox, shot } from './helpers';
 
 test.beforeEach(async ({ request }) => {
-  await resetSandbox(request, 'base');
+  await resetSandbox(request, 'default');
 });
 
 test('opens on the home tab; tab switch, push, back and the browser back button work', async ({ page }) => {
