@@ -147,13 +147,11 @@ describe('saving at once', () => {
     const p = await open();
     await p.tap('live-condition');
     user.getUserInfo.mockResolvedValue(ok(stored({ liveCondition: 3 })));
-    p.w
-      .findComponent(Picker)
-      .vm.$emit('confirm', {
-        selectedOptions: [{ text: '宿舍', value: 3 }],
-        selectedValues: [3],
-        selectedIndexes: [3],
-      });
+    p.w.findComponent(Picker).vm.$emit('confirm', {
+      selectedOptions: [{ text: '宿舍', value: 3 }],
+      selectedValues: [3],
+      selectedIndexes: [3],
+    });
     await flushPromises();
     expect(user.updUserPersonal).toHaveBeenCalledWith(sixFields({ liveCondition: 3 }));
     expect(msg).toHaveBeenCalledWith('修改成功！');
