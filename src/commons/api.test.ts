@@ -75,7 +75,9 @@ describe('ApiClient', () => {
   });
 
   it('hands on a body that is not JSON as text', async () => {
-    const [err, res] = await client(() => '<html>502</html>').make().post('/x');
+    const [err, res] = await client(() => '<html>502</html>')
+      .make()
+      .post('/x');
     expect(err).toBeNull();
     expect(res?.data).toBe('<html>502</html>');
   });
@@ -87,7 +89,10 @@ describe('ApiClient', () => {
 });
 
 describe('errorCheck and the standard handling', () => {
-  const pair = (body: string): Promise<ApiPair> => client(() => body).make().post('/x');
+  const pair = (body: string): Promise<ApiPair> =>
+    client(() => body)
+      .make()
+      .post('/x');
 
   it.each([
     ['number 0', '{"code":0,"result":{"a":1}}'],
@@ -104,14 +109,22 @@ describe('errorCheck and the standard handling', () => {
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '库存不足' }));
   });
 
-  it.each(['not json', '{"msg":"no code"}', '[]'])('a body without a code fails silently: %s', async (body) => {
-    const out = await run(pair(body));
-    expect(out).toMatchObject({ ok: false, offline: false });
-    expect(vant.showToast).not.toHaveBeenCalled();
-  });
+  it.each(['not json', '{"msg":"no code"}', '[]'])(
+    'a body without a code fails silently: %s',
+    async (body) => {
+      const out = await run(pair(body));
+      expect(out).toMatchObject({ ok: false, offline: false });
+      expect(vant.showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('a lost server shows "未连接到服务器" in place of the loading indicator and stops', async () => {
-    const out = await run(client(() => new Error('down')).make().post('/x'), { loading: '加载中' });
+    const out = await run(
+      client(() => new Error('down'))
+        .make()
+        .post('/x'),
+      { loading: '加载中' },
+    );
     expect(out).toEqual({ ok: false, offline: true });
     expect(vant.showLoadingToast).toHaveBeenCalled();
     expect(vant.showToast).toHaveBeenCalledTimes(1);
@@ -119,17 +132,24 @@ describe('errorCheck and the standard handling', () => {
     expect(vant.closeToast).not.toHaveBeenCalled();
   });
 
-  it.each([402, '402'])('code %j opens the "系统消息" dialog, then the login page, and still toasts msg', async (code) => {
-    const open = vi.fn();
-    setLoginOpener(open);
-    const out = await run(pair(JSON.stringify({ code, msg: '请重新登录', errorMessage: '登录已过期' })));
-    expect(out.ok).toBe(false);
-    expect(vant.showDialog).toHaveBeenCalledWith({ title: '系统消息', message: '登录已过期', showCancelButton: false });
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请重新登录' }));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(open).toHaveBeenCalledWith('pages/login/login');
-  });
+  it.each([402, '402'])(
+    'code %j opens the "系统消息" dialog, then the login page, and still toasts msg',
+    async (code) => {
+      const open = vi.fn();
+      setLoginOpener(open);
+      const out = await run(pair(JSON.stringify({ code, msg: '请重新登录', errorMessage: '登录已过期' })));
+      expect(out.ok).toBe(false);
+      expect(vant.showDialog).toHaveBeenCalledWith({
+        title: '系统消息',
+        message: '登录已过期',
+        showCancelButton: false,
+      });
+      expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '请重新登录' }));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(open).toHaveBeenCalledWith('pages/login/login');
+    },
+  );
 
   it('errorCheck leaves a normal answer alone', () => {
     errorCheck(null, { statusCode: 200, header: {}, data: { code: 1, msg: 'x' } });

@@ -86,7 +86,12 @@ export class ApiClient {
     return this.send<T>(this.cfg.webUrl2, 'POST', path, form);
   }
 
-  private async send<T>(base: string, method: 'GET' | 'POST', path: string, form?: FormRecord): Promise<ApiPair<T>> {
+  private async send<T>(
+    base: string,
+    method: 'GET' | 'POST',
+    path: string,
+    form?: FormRecord,
+  ): Promise<ApiPair<T>> {
     const encoded = encodeForm(form);
     const url = method === 'GET' && encoded ? `${base}${path}?${encoded}` : `${base}${path}`;
     let res: HttpResponse;
@@ -101,7 +106,14 @@ export class ApiClient {
     } catch (e) {
       return [{ errMsg: e instanceof Error ? e.message : 'request:fail' }, undefined];
     }
-    return [null, { statusCode: res.statusCode, header: res.header, data: parseBody(res.text) as ApiEnvelope<T> | string }];
+    return [
+      null,
+      {
+        statusCode: res.statusCode,
+        header: res.header,
+        data: parseBody(res.text) as ApiEnvelope<T> | string,
+      },
+    ];
   }
 }
 
@@ -154,7 +166,10 @@ export interface RunOptions {
  * The standard handling: loading indicator, errorCheck, then code 0 is success and anything else
  * shows the server's msg. A body that is not JSON or has no code fails without a toast.
  */
-export async function run<T>(call: Promise<ApiPair<T>> | (() => Promise<ApiPair<T>>), opts: RunOptions = {}): Promise<Outcome<T>> {
+export async function run<T>(
+  call: Promise<ApiPair<T>> | (() => Promise<ApiPair<T>>),
+  opts: RunOptions = {},
+): Promise<Outcome<T>> {
   if (opts.loading) showLoadingToast({ message: opts.loading, duration: 0, forbidClick: true });
   const [err, res] = await (typeof call === 'function' ? call() : call);
   errorCheck(err, res);

@@ -3,7 +3,13 @@ import { SessionStore, attestationFlag, isCertified, loginState } from './sessio
 import { memoryStorage } from '@/platform/storage';
 import type { LoginResult, UserProfile } from './types';
 
-const login: LoginResult = { token: 't', id: 57, realName: '张三', userImg: 'http://x/a.png', tel: '13800000000' };
+const login: LoginResult = {
+  token: 't',
+  id: 57,
+  realName: '张三',
+  userImg: 'http://x/a.png',
+  tel: '13800000000',
+};
 
 describe('session store', () => {
   it('reads a missing key as "" and keeps JSON types', () => {

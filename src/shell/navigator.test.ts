@@ -37,7 +37,8 @@ function harness(initial = '') {
       if (seen.has(ctx)) continue;
       seen.add(ctx);
       const name = ctx.def.path.split('/').pop();
-      for (const ev of ['load', 'show', 'hide', 'unload'] as const) ctx.on(ev, () => log.push(`${ev}:${name}`));
+      for (const ev of ['load', 'show', 'hide', 'unload'] as const)
+        ctx.on(ev, () => log.push(`${ev}:${name}`));
       // What the page component's own hooks do when it mounts.
       ctx.emit('load');
       (ctx as unknown as { mounted: boolean }).mounted = true;

@@ -38,7 +38,10 @@ function safeDecode(text: string): string {
 }
 
 /** Builds "path?name=value" with every value URI-encoded; records go as their JSON text. */
-export function buildUrl(path: string, query: Record<string, string | number | boolean | object | null | undefined> = {}): string {
+export function buildUrl(
+  path: string,
+  query: Record<string, string | number | boolean | object | null | undefined> = {},
+): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined) continue;
@@ -54,7 +57,9 @@ export class Navigator {
   /** Pushed pages above the current tab, bottom first. */
   readonly stack = shallowReactive<PageContext[]>([]);
   readonly currentTab = shallowRef(ENTRY_PAGE);
-  readonly top = computed<PageContext | undefined>(() => this.stack[this.stack.length - 1] ?? this.tabs.get(this.currentTab.value));
+  readonly top = computed<PageContext | undefined>(
+    () => this.stack[this.stack.length - 1] ?? this.tabs.get(this.currentTab.value),
+  );
 
   private readonly urls = new Map<PageContext, string>();
   private readonly expected: Array<() => void> = [];

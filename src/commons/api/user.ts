@@ -47,7 +47,8 @@ export interface AreaByTel {
 
 export const getUserInfo = () => api.post<UserProfile>('/web/user/getUserInfo');
 /** Another user's profile, shown as a business card; never stored. */
-export const getOtherUserInfo = (userId: string | number) => api.post<UserProfile>('/web/user/getUserInfo', { userId });
+export const getOtherUserInfo = (userId: string | number) =>
+  api.post<UserProfile>('/web/user/getUserInfo', { userId });
 export const getTelCode = (tel: string) => api.post<null>('/web/user/getTelCode', { tel, type: '3' });
 export const getAreaByTel = (tel: string) => api.post<AreaByTel>('/web/user/getAreaByTel', { tel });
 export const telLogin = (form: LoginForm) =>
@@ -64,5 +65,6 @@ export const updUserInfo = (form: CertificationForm) =>
 export const updUserPersonal = (form: PersonalForm) => api.post<null>('/web/user/updUserPersonal', form);
 export const userOut = () => api.post<null>('/web/user/userOut');
 export const cancellation = () => api.post<null>('/web/user/cancellation');
-export const complaintUser = (userId: string | number) => api.post<null>('/web/user/complaintUser', { userId });
+export const complaintUser = (userId: string | number) =>
+  api.post<null>('/web/user/complaintUser', { userId });
 export const getUserChildInfo = () => api.post<ChildInfo>('/web/user/getUserChildInfo');
