@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Resets the sandbox database to a named scenario (test-only entry of the sandbox). */
 export async function resetSandbox(request: APIRequestContext, scenario: string): Promise<void> {
@@ -9,4 +9,32 @@ export async function resetSandbox(request: APIRequestContext, scenario: string)
 /** Keeps a screenshot of a flow's end state under e2e/artifacts (git-ignored). */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** A 2×2 PNG: the sandbox checks picture bytes, so uploads need a real image. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The picker of the popup now open. */
+export function openPicker(page: Page): Locator {
+  return page.locator('.van-popup').filter({ visible: true }).locator('.van-picker');
+}
+
+/** Turns a picker column to the option with this text (a tap on the option scrolls to it). */
+export async function pick(picker: Locator, column: number, text: string): Promise<void> {
+  const option = picker
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: text });
+  await option.first().dispatchEvent('click');
+  await expect(option.first()).toHaveClass(/van-picker-column__item--selected/);
+}
+
+export async function confirmPicker(picker: Locator): Promise<void> {
+  // Let the column settle after its last turn before confirming.
+  await picker.page().waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+  await expect(picker).toBeHidden();
 }
