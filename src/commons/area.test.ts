@@ -311,10 +311,11 @@ describe('preselection from ids', () => {
       { quId: '110101', sheQuId: '110101001', jieDaoId: 'x' },
       ['北京市北京市东城区', '东华门街道', ''],
       [streets],
-      [],
+      [communities],
       all,
     ],
-    ['editor', { quId: '110101', sheQuId: 'x' }, ['北京市北京市东城区', '', ''], [], [], all],
+    // A place stored down to the district still offers the streets below it.
+    ['editor', { quId: '110101', sheQuId: 'x' }, ['北京市北京市东城区', '', ''], [streets], [], all],
     ['editor', { quId: '' }, ['', '', ''], [], [], all],
     [
       'child',
@@ -332,7 +333,14 @@ describe('preselection from ids', () => {
       [],
       all,
     ],
-    ['child', { quId: '110101', sheQuId: 'x' }, ['北京市北京市东城区', '存街道', '存社区'], [], [], all],
+    [
+      'child',
+      { quId: '110101', sheQuId: 'x' },
+      ['北京市北京市东城区', '存街道', '存社区'],
+      [streets],
+      [],
+      all,
+    ],
     ['child', { quId: '110102', sheQuId: 'x' }, ['北京市北京市西城区', '存街道', '存社区'], [], [], all],
     ['child', { quId: '440188' }, ['存区', '存街道', '存社区'], [], [], all],
   ] as const)('%s %o', (variant, ids, [areaText, streetText, communityText], columns2, columns3, pickers) => {
@@ -434,9 +442,10 @@ describe('form composables', () => {
 
   it('editor guards by the columns and keeps columns when a column turns', async () => {
     const a = useEditorArea();
+    await a.load({ quId: '', sheQuId: 'gone' }, '');
+    a.openStreet();
     await a.load({ quId: '110101', sheQuId: 'gone' }, '110101');
     expect(a.form.value).toMatchObject({ areaText: '北京市北京市东城区', streetText: '', areaId: '110101' });
-    a.openStreet();
     a.openCommunity();
     expect(msg.mock.calls).toEqual([['请先选择地区！'], ['请先选择街道！']]);
     expect(a.confirmArea(a.columns.value.map((c, i) => c[a.indexes.value[i]]))).toBe(true);

@@ -347,11 +347,17 @@ export function preselect(
     } else if (variant === 'login' && communities.length > 0) {
       pickers.community = false;
       form.communityText = NO_COMMUNITY_TEXT;
+    } else if (variant !== 'login') {
+      // A place stored down to a street can still be taken down to a community.
+      form.columns3 = oneColumn(communities);
     }
   } else if (variant === 'login' && streets.length > 0) {
     pickers.street = pickers.community = false;
     form.streetText = NO_STREET_TEXT;
     form.communityText = NO_COMMUNITY_TEXT;
+  } else if (variant !== 'login') {
+    // A place stored down to a district can still be taken down to a street.
+    form.columns2 = oneColumn(streets);
   }
   return { form, pickers };
 }
