@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import { mountPage, type MountedPage } from '@/shell/testing';
+import UserAgreement from './userAgreement/userAgreement.vue';
+import PrivacyPolicy from './PrivacyPolicy/PrivacyPolicy.vue';
+
+const m = vi.hoisted(() => ({ terms: vi.fn(), privacy: vi.fn(), msg: vi.fn() }));
+vi.mock('@/commons/api/content', () => ({ getServiceTerms: m.terms, getPrivacyAgreement: m.privacy }));
+vi.mock('@/shell/toast', () => ({ msg: m.msg }));
+
+const answer = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
+
+const pages: Array<[string, Component, string, 'terms' | 'privacy', string]> = [
+  ['用户协议', UserAgreement, 'pages/my/userAgreement/userAgreement', 'terms', 'agreement'],
+  ['隐私协议', PrivacyPolicy, 'pages/my/PrivacyPolicy/PrivacyPolicy', 'privacy', 'privacy'],
+];
+
+let page: MountedPage | undefined;
+
+beforeEach(() => {
+  m.terms.mockReset();
+  m.privacy.mockReset();
+  m.msg.mockReset();
+});
+afterEach(() => page?.unload());
+
+describe.each(pages)('%s page', (title, Page, path, fetcher, testId) => {
+  const open = async () => (page = await mountPage(Page, path));
+  const body = () => page!.wrapper.find(`[data-test="${testId}"]`);
+
+  it('loads its article once and renders it sanitised', async () => {
+    m[fetcher].mockResolvedValue(
+      answer({
+        code: 0,
+        result: { title, contents: '<p style="color:red">第一条<br>条款</p><img src=x onerror="alert(1)">' },
+      }),
+    );
+    const p = await open();
+    expect(p.ctx.title.value).toBe(title);
+    expect(body().find('p').text()).toContain('第一条');
+    expect(body().find('br').exists()).toBe(true);
+    expect(body().html()).not.toContain('onerror');
+    await p.show();
+    expect(m[fetcher]).toHaveBeenCalledOnce();
+    expect(m[fetcher]).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['refused', answer({ code: 500, msg: '文章不存在' }), '文章不存在'],
+    ['not JSON', answer('<html>502</html>'), undefined],
+    ['empty result', answer({ code: 0, result: null }), null],
+  ])('a %s answer leaves the page empty', async (_n, res, toast) => {
+    m[fetcher].mockResolvedValue(res);
+    await open();
+    expect(body().text()).toBe('');
+    if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
+  });
+});
