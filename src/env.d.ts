@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_APP_ID?: string;
   readonly VITE_PAY_SANDBOX?: string;
   readonly VITE_FIXED_POSITION?: string;
+  readonly VITE_OPERATOR_STATEMENT?: string;
+  readonly VITE_SERVICE_TEL?: string;
 }
 
 interface ImportMeta {

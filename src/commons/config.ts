@@ -17,6 +17,9 @@ export const config = {
   amapKey: env.VITE_AMAP_KEY || '',
   amapSecurityCode: env.VITE_AMAP_SECURITY_CODE || '',
   alipayAppId: env.VITE_ALIPAY_APP_ID || '',
+  /** The operator's ownership line and customer service number on the about page. */
+  operatorStatement: env.VITE_OPERATOR_STATEMENT || '本应用归 Ovelin 邻里科技有限公司所有',
+  serviceTel: env.VITE_SERVICE_TEL || '400-820-6688',
   /** "lng,lat" in GCJ-02: a fixed position for development when the browser has none. */
   fixedPosition: env.VITE_FIXED_POSITION || '',
 } as const;
