@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { usePagedList } from './pagedList';
+import type { ApiPair } from './api';
+import type { PageResult } from './types';
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}));
+
+const page = (records: number[], pages: number, total?: number): ApiPair<PageResult<number>> => [
+  null,
+  { statusCode: 200, header: {}, data: { code: 0, result: { records, pages, total } } },
+];
+const refused: ApiPair<PageResult<number>> = [
+  null,
+  { statusCode: 200, header: {}, data: { code: 1, msg: 'no' } },
+];
+
+describe('paged list', () => {
+  it('appends pages, asks for more while pages differ from the page number, and refreshes from page 1', async () => {
+    const fetch = vi.fn(async (n: number) => page([n * 10 + 1, n * 10 + 2], 2));
+    const l = usePagedList({ fetch, pageSize: 2 });
+    await l.load();
+    await l.next();
+    expect(await l.next()).toBe(false); // page 2 of 2: nothing more is asked for
+    expect(l.list.value).toEqual([11, 12, 21, 22]);
+    await l.refresh();
+    expect(l.list.value).toEqual([11, 12]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
+  });
+
+  it('a refused page appends nothing and keeps the rows', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockResolvedValueOnce(refused);
+    const onPage = vi.fn();
+    const l = usePagedList({ fetch, pageSize: 1, onPage });
+    await l.load();
+    expect(await l.next()).toBe(false);
+    expect(l.list.value).toEqual([1]);
+    expect(onPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('only the newest request fills the list', async () => {
+    let slow!: (p: ApiPair<PageResult<number>>) => void;
+    const fetch = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((r) => (slow = r)))
+      .mockResolvedValueOnce(page([1], 1));
+    const l = usePagedList({ fetch, pageSize: 1 });
+    const older = l.load();
+    await l.refresh();
+    slow(page([99], 1));
+    await older;
+    expect(l.list.value).toEqual([1]);
+  });
+
+  it('can replace instead of append and use its own rule for more', async () => {
+    const fetch = vi.fn(async (n: number) => page([n], 0, 7));
+    const l = usePagedList({ fetch, pageSize: 1, replace: true, hasMore: (p, all) => all > p });
+    await l.load();
+    expect(await l.next()).toBe(false);
+    expect([l.list.value, l.total.value]).toEqual([[1], 7]);
+  });
+});
