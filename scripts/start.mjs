@@ -13,19 +13,22 @@ const e2e = process.argv.includes('--e2e');
 const env = { ...process.env };
 let distDir = resolve(root, env.OVELIN_DIST_DIR || 'dist');
 if (e2e) {
-  const port = env.OVELIN_E2E_PORT || '8700';
+  // Every port and folder follows the main port, so several browser-test runs can sit side by side.
+  const port = Number(env.OVELIN_E2E_PORT || 8700);
+  const history = port + 80;
+  const socket = port + 44;
   Object.assign(env, {
     OVELIN_HOST: '127.0.0.1',
-    OVELIN_PORT: port,
-    OVELIN_HISTORY_PORT: '8780',
-    OVELIN_SOCKET_PORT: '4744',
-    OVELIN_DATA_DIR: join(root, '.data', 'e2e'),
+    OVELIN_PORT: String(port),
+    OVELIN_HISTORY_PORT: String(history),
+    OVELIN_SOCKET_PORT: String(socket),
+    OVELIN_DATA_DIR: join(root, '.data', `e2e-${port}`),
     OVELIN_TEST_RESET: '1',
     OVELIN_PUBLIC_URL: `http://127.0.0.1:${port}`,
-    VITE_WEB_URL2: 'http://127.0.0.1:8780',
-    VITE_SOCKET_URL: 'ws://127.0.0.1:4744/websocket',
+    VITE_WEB_URL2: `http://127.0.0.1:${history}`,
+    VITE_SOCKET_URL: `ws://127.0.0.1:${socket}/websocket`,
   });
-  distDir = join(root, '.data', 'e2e-dist');
+  distDir = join(root, '.data', `e2e-dist-${port}`);
   rmSync(env.OVELIN_DATA_DIR, { recursive: true, force: true });
 }
 env.OVELIN_DIST_DIR = distDir;
