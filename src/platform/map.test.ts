@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSandboxMap, DEFAULT_CENTER, fromScreen, isPosition, toScreen } from './map';
+
+afterEach(() => document.body.replaceChildren());
+
+const click = (el: Element, clientX: number, clientY: number) =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX, clientY }));
+
+describe('sandbox map geometry', () => {
+  it.each([
+    [187.5, 190],
+    [0, 0],
+    [375, 380],
+    [40, 300],
+  ])('a tap at (%d, %d) maps back to the same point', (x, y) => {
+    const p = fromScreen(DEFAULT_CENTER, x, y, 375, 380);
+    const back = toScreen(DEFAULT_CENTER, p, 375, 380);
+    expect(back.x).toBeCloseTo(x, 0);
+    expect(back.y).toBeCloseTo(y, 0);
+  });
+
+  it('puts north up and east right, and the centre in the middle', () => {
+    expect(fromScreen(DEFAULT_CENTER, 187.5, 190, 375, 380)).toEqual(DEFAULT_CENTER);
+    const ne = fromScreen(DEFAULT_CENTER, 300, 10, 375, 380);
+    expect(ne.latitude).toBeGreaterThan(DEFAULT_CENTER.latitude);
+    expect(ne.longitude).toBeGreaterThan(DEFAULT_CENTER.longitude);
+  });
+
+  it('keeps taps near the poles and the date line inside the ranges', () => {
+    expect(isPosition(fromScreen({ latitude: 89.99, longitude: 179.999 }, 375, 0, 375, 380))).toBe(true);
+  });
+
+  it.each([
+    [{ latitude: 39.9, longitude: 116.3 }, true],
+    [{ latitude: Number.NaN, longitude: 116.3 }, false],
+    [{ latitude: 91, longitude: 0 }, false],
+    [{ latitude: '39.9' as unknown as number, longitude: 116.3 }, false],
+    [null, false],
+  ])('isPosition(%j) is %s', (p, ok) => expect(isPosition(p)).toBe(ok));
+});
+
+describe('sandbox map service', () => {
+  it('draws one marker per valid position', async () => {
+    const el = document.createElement('div');
+    const handle = await createSandboxMap().mount(el, {
+      center: DEFAULT_CENTER,
+      markers: [
+        DEFAULT_CENTER,
+        { latitude: 39.9, longitude: 116.39 },
+        { latitude: Number.NaN, longitude: 1 },
+      ],
+    });
+    expect(el.querySelectorAll('.map-marker')).toHaveLength(2);
+    handle.update({ center: DEFAULT_CENTER, markers: [] });
+    expect(el.querySelectorAll('.map-marker')).toHaveLength(0);
+    handle.destroy();
+    expect(el.childElementCount).toBe(0);
+  });
+
+  it('the chooser answers the tapped position with the typed address, and null on cancel', async () => {
+    const map = createSandboxMap();
+    const chosen = map.choose(DEFAULT_CENTER);
+    await Promise.resolve();
+    const svg = document.querySelector('[role="dialog"] svg')!;
+    click(svg, 375, 0); // jsdom rects sit at 0,0 with the 375×380 fallback size
+    expect(document.querySelector('[data-test="map-position"]')!.textContent).not.toBe(
+      '39.909000, 116.397420',
+    );
+    document.querySelector<HTMLInputElement>('[role="dialog"] input')!.value = ' 幸福路 8 号 ';
+    const [, ok] = document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button');
+    ok.click();
+    const place = await chosen;
+    expect(place).toMatchObject({ address: '幸福路 8 号', name: '幸福路 8 号' });
+    expect(place!.latitude).toBeGreaterThan(DEFAULT_CENTER.latitude);
+    expect(place!.longitude).toBeGreaterThan(DEFAULT_CENTER.longitude);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+
+    const cancelled = map.choose();
+    await Promise.resolve();
+    document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
+    expect(await cancelled).toBeNull();
+  });
+
+  it('shows a location as text, never as markup', async () => {
+    const shown = createSandboxMap().openLocation({
+      ...DEFAULT_CENTER,
+      name: '<img src=x onerror=alert(1)>',
+    });
+    await Promise.resolve();
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.querySelector('img')).toBeNull();
+    expect(dialog.textContent).toContain('<img src=x');
+    dialog.querySelector('button')!.click();
+    await shown;
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
