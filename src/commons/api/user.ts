@@ -68,3 +68,29 @@ export const cancellation = () => api.post<null>('/web/user/cancellation');
 export const complaintUser = (userId: string | number) =>
   api.post<null>('/web/user/complaintUser', { userId });
 export const getUserChildInfo = () => api.post<ChildInfo>('/web/user/getUserChildInfo');
+
+/** The child form as sent; an empty text leaves the stored value as it is. */
+export interface ChildForm extends FormRecord {
+  userChildId: number | '';
+  realName: string;
+  sex: number | '' | undefined;
+  cardNumber: string;
+  cardAreaId: string | number;
+  cardAreaName: string;
+  cardAddr: string;
+  occupation: string;
+  liveAreaId: string | number;
+  liveAreaName: string;
+  liveAddr01: string;
+  liveAddr02: string;
+  liveAddr03: string;
+  liveAddr04: string;
+  tel: string;
+  userImg: string;
+}
+
+/** Creates the child (without `userChildId`) or updates it. */
+export const updUserChildInfo = (form: ChildForm) => api.post<ChildInfo>('/web/user/updUserChildInfo', form);
+/** Asks the server to make the child's code picture; `result` is its URL. */
+export const createChildCodeImg = (userChildId: number | '') =>
+  api.post<string>('/web/user/createChildCodeImg', { userChildId });
