@@ -1,0 +1,277 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/shell/testing';
+import Page from './myfavorite.vue';
+
+const landlord = vi.hoisted(() => ({
+  housePage: vi.fn(),
+  updHouseStatuses: vi.fn(),
+  delHouse: vi.fn(),
+  getHouseUserOrderPage: vi.fn(),
+  updOrderStatus: vi.fn(),
+}));
+vi.mock('@/commons/api/landlord', () => landlord);
+const msg = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/toast', () => ({ msg }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/shell/nav', () => ({ nav }));
+const dialer = vi.hoisted(() => ({ call: vi.fn() }));
+vi.mock('@/platform/dialer', () => dialer);
+
+const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
+const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
+const refused = (text: string) => pair({ code: 1, msg: text });
+const page = (records: unknown[], pages = 1) => ok({ records, pages });
+
+const house = (over: Record<string, unknown> = {}) => ({
+  houseId: 1,
+  title: '阳光小区两室',
+  rentPrice: 2500,
+  carouselImg: '["http://img.test/a.jpg"]',
+  houseStatus: 0,
+  statuses: 1,
+  ...over,
+});
+const order = (over: Record<string, unknown> = {}) => ({
+  orderId: 5,
+  orderStatus: 1,
+  zuKeTel: '13800000002',
+  houseInfoTbl: { carouselImg: '["http://img.test/o.jpg"]', title: '湖景房', rentPrice: 1800 },
+  ...over,
+});
+
+beforeEach(() => {
+  Object.values(landlord).forEach((f) => f.mockReset());
+  landlord.housePage.mockResolvedValue(page([house()]));
+  landlord.getHouseUserOrderPage.mockResolvedValue(page([order()]));
+  landlord.updHouseStatuses.mockResolvedValue(ok());
+  landlord.delHouse.mockResolvedValue(ok());
+  landlord.updOrderStatus.mockResolvedValue(ok());
+  msg.mockReset();
+  dialer.call.mockReset();
+  Object.values(nav).forEach((f) => f.mockReset());
+  document.body.replaceChildren();
+});
+
+async function open() {
+  const p = await mountPage(Page, 'pages/my/myfavorite/myfavorite');
+  const w = p.wrapper;
+  const blocks = (kind: 'house' | 'order') => w.findAll(`[data-test="${kind}"]`);
+  const buttons = (kind: 'house' | 'order', i = 0) =>
+    blocks(kind)
+      [i].findAll('.actions button')
+      .map((b) => b.text());
+  const click = async (sel: string, i = 0) => {
+    await w.findAll(`[data-test="${sel}"]`)[i].trigger('click');
+    await flushPromises();
+  };
+  const dialogButton = async (which: 'confirm' | 'cancel') => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+      (d) => d.style.display !== 'none',
+    );
+    dialogs.at(-1)!.querySelector<HTMLButtonElement>(`.van-dialog__${which}`)!.click();
+    await flushPromises();
+  };
+  return { p, w, blocks, buttons, click, dialogButton };
+}
+
+describe('houses tab', () => {
+  it('asks for page 1 of the houses only, and opens on the houses tab', async () => {
+    const v = await open();
+    expect(landlord.housePage).toHaveBeenCalledExactlyOnceWith(1, 10);
+    expect(landlord.getHouseUserOrderPage).not.toHaveBeenCalled();
+    expect(v.w.get('[data-test="tab-0"]').classes()).toContain('active');
+    expect(v.blocks('house')[0].text()).toContain('￥2500元/月');
+    expect(v.blocks('house')[0].get('img').attributes('src')).toBe('http://img.test/a.jpg');
+  });
+
+  it.each([
+    [{ statuses: 0, houseStatus: 0 }, '已下架', ['删除', '查看', '上架']],
+    [{ statuses: 1, houseStatus: 1 }, '已上架', ['删除', '查看', '下架']],
+    [{ statuses: 2, houseStatus: 2 }, '上架中', ['删除', '查看', '下架']],
+    [{ statuses: 1, houseStatus: 3 }, '已出租', ['删除', '查看']],
+    [{ statuses: '0', houseStatus: '3' }, '已出租', ['删除', '查看', '上架']],
+  ])('%j shows the tag %s and the buttons %j', async (states, tag, buttons) => {
+    landlord.housePage.mockResolvedValue(page([house(states)]));
+    const v = await open();
+    expect(v.blocks('house')[0].get('[data-test="tag"]').text()).toBe(tag);
+    expect(v.buttons('house')).toEqual(buttons);
+  });
+
+  it.each([
+    ['list', { statuses: 0 }, 1],
+    ['withdraw', { statuses: 1 }, 0],
+  ] as const)('%s sends its state at once and reloads page 1', async (button, states, sent) => {
+    landlord.housePage.mockResolvedValue(page([house({ houseId: 9, ...states })]));
+    const v = await open();
+    landlord.housePage.mockResolvedValue(page([house({ houseId: 9, statuses: sent })]));
+    await v.click(button);
+    expect(landlord.updHouseStatuses).toHaveBeenCalledWith(9, sent);
+    expect(msg).toHaveBeenCalledWith('操作成功！');
+    expect(landlord.housePage).toHaveBeenLastCalledWith(1, 10);
+    expect(v.blocks('house')).toHaveLength(1);
+    expect(v.blocks('house')[0].get('[data-test="tag"]').text()).toBe(sent ? '已上架' : '已下架');
+  });
+
+  it('a refused listing shows the server text and keeps the list', async () => {
+    landlord.housePage.mockResolvedValue(page([house({ statuses: 0 })]));
+    landlord.updHouseStatuses.mockResolvedValue(refused('请先完成实名认证'));
+    const v = await open();
+    await v.click('list');
+    expect(msg).toHaveBeenCalledWith('请先完成实名认证');
+    expect(landlord.housePage).toHaveBeenCalledTimes(1);
+    expect(v.blocks('house')).toHaveLength(1);
+  });
+
+  it('deleting after paging to page 3 asks first, then shows page 1 alone without the house', async () => {
+    landlord.housePage.mockImplementation(async (n: number) =>
+      page([house({ houseId: n * 10 }), house({ houseId: n * 10 + 1 })], 3),
+    );
+    const v = await open();
+    await v.p.reachBottom();
+    await v.p.reachBottom();
+    await v.p.reachBottom();
+    expect(landlord.housePage.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    expect(v.blocks('house')).toHaveLength(6);
+
+    await v.click('delete', 5);
+    expect(landlord.delHouse).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('删除房源后，需重新上传');
+    await v.dialogButton('cancel');
+    expect(landlord.delHouse).not.toHaveBeenCalled();
+
+    await v.click('delete', 5);
+    landlord.housePage.mockResolvedValue(page([house({ houseId: 10 })], 3));
+    await v.dialogButton('confirm');
+    expect(landlord.delHouse).toHaveBeenCalledExactlyOnceWith(31);
+    expect(msg).toHaveBeenCalledWith('操作成功！');
+    expect(landlord.housePage).toHaveBeenLastCalledWith(1, 10);
+    expect(v.blocks('house')).toHaveLength(1);
+  });
+
+  it('opens the details from the row and from "查看", and the add screen from "上传房源"', async () => {
+    const v = await open();
+    await v.blocks('house')[0].get('.row').trigger('click');
+    await v.click('view');
+    const details = 'pages/my/myfavorite/myfavoriteHousingdetails/myfavoriteHousingdetails';
+    expect(nav.open.mock.calls).toEqual([
+      [details, { houseId: 1 }],
+      [details, { houseId: 1 }],
+    ]);
+    await v.click('add');
+    expect(nav.push).toHaveBeenCalledWith('pages/my/myfavorite/Addhouse/Addhouse');
+    await v.click('back');
+    expect(nav.back).toHaveBeenCalled();
+  });
+});
+
+describe('paging', () => {
+  it('an empty list (pages 0) asks for the next page on each reached bottom; pages reached asks nothing', async () => {
+    landlord.housePage.mockResolvedValue(page([], 0));
+    const v = await open();
+    await v.p.reachBottom();
+    await v.p.reachBottom();
+    expect(landlord.housePage.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    expect(v.blocks('house')).toHaveLength(0);
+
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order()], 1));
+    await v.click('tab-1');
+    await v.p.reachBottom();
+    expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(1);
+    expect(landlord.housePage).toHaveBeenCalledTimes(3);
+  });
+
+  it('pull-down reloads only the open tab from page 1, and a refused page appends nothing', async () => {
+    const v = await open();
+    await v.click('tab-1');
+    landlord.getHouseUserOrderPage.mockResolvedValue(refused('订单服务繁忙'));
+    await v.p.pullDown();
+    expect(msg).toHaveBeenCalledWith('订单服务繁忙');
+    expect(v.p.ctx.refreshing.value).toBe(false);
+    expect(v.blocks('order')).toHaveLength(0);
+    expect(landlord.housePage).toHaveBeenCalledTimes(1);
+
+    // Tapping the open tab reloads it as well.
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order(), order({ orderId: 6 })]));
+    await v.click('tab-1');
+    expect(v.blocks('order')).toHaveLength(2);
+  });
+});
+
+describe('orders tab', () => {
+  it.each([
+    [0, '待付款', []],
+    [1, '出租中', ['联系租客']],
+    [2, '租客申请退租', ['联系租客', '拒绝退租', '同意退租']],
+    [3, '拒绝退租', ['查看']],
+    [4, '已退租', ['查看']],
+  ])('state %d reads %s with the buttons %j', async (state, title, buttons) => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderStatus: state })]));
+    const v = await open();
+    await v.click('tab-1');
+    const block = v.blocks('order')[0];
+    expect(block.get('[data-test="tag"]').text()).toBe(title);
+    expect(block.get('[data-test="tag"]').classes('off')).toBe(state === 4);
+    expect(v.buttons('order')).toEqual(buttons);
+    expect(block.text()).toContain('湖景房');
+    expect(block.text()).toContain('￥1800元/月');
+  });
+
+  it('calls the tenant and opens the details with the landlord wording', async () => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(
+      page([order({ orderStatus: 2 }), order({ orderStatus: 4 })]),
+    );
+    const v = await open();
+    await v.click('tab-1');
+    await v.click('call');
+    expect(dialer.call).toHaveBeenCalledWith('13800000002');
+    await v.click('view');
+    expect(nav.open).toHaveBeenCalledWith('pages/my/Myordermessage/Myordermessage', {
+      data: expect.objectContaining({ orderId: 5, orderStatus: 4, orderStatustitle: '已退租' }),
+      name: '租客姓名',
+      tel: '租客电话',
+      landlord: 'landlord',
+    });
+  });
+
+  it('refusing with an empty reason still sends it; agreeing sends no reason; both reload the orders', async () => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderId: 8, orderStatus: 2 })]));
+    const v = await open();
+    await v.click('tab-1');
+    await v.click('refuse');
+    expect(document.body.textContent).toContain('提示');
+    expect(document.querySelector('[data-test="reason"] textarea')!.getAttribute('placeholder')).toBe(
+      '请输入拒绝理由!',
+    );
+    await v.dialogButton('confirm');
+    expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 3, '');
+    expect(msg).toHaveBeenCalledWith('操作成功！');
+    expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(2);
+
+    await v.click('refuse');
+    const area = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea')!;
+    expect(area.value).toBe('');
+    area.value = '押金未结清';
+    area.dispatchEvent(new Event('input'));
+    await v.dialogButton('confirm');
+    expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 3, '押金未结清');
+
+    await v.click('agree');
+    expect(document.body.textContent).toContain('同意退租！');
+    await v.dialogButton('confirm');
+    expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 4, undefined);
+    expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(4);
+  });
+
+  it('a refused decision shows the server text and keeps the list', async () => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderStatus: 2 })]));
+    landlord.updOrderStatus.mockResolvedValue(refused('租客未申请退租'));
+    const v = await open();
+    await v.click('tab-1');
+    await v.click('agree');
+    await v.dialogButton('confirm');
+    expect(msg).toHaveBeenCalledWith('租客未申请退租');
+    expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(1);
+    expect(v.blocks('order')).toHaveLength(1);
+  });
+});
