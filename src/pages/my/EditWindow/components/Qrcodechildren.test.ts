@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/shell/testing';
+import Page from './Qrcodechildren.vue';
+
+const fake = vi.hoisted(() => ({ album: undefined as unknown as import('@/platform/album').FakeAlbum }));
+vi.mock('@/platform/album', async (orig) => {
+  const mod = await orig<typeof import('@/platform/album')>();
+  fake.album = mod.fakeAlbum();
+  return { ...mod, album: fake.album };
+});
+const msg = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/toast', () => ({ msg }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/shell/nav', async (orig) => ({ ...(await orig<typeof import('@/shell/nav')>()), nav }));
+
+const PATH = 'pages/my/EditWindow/components/Qrcodechildren';
+const record = {
+  userChildId: 5,
+  realName: '小明',
+  sex: 0,
+  cardAreaName: '江苏省南京市秦淮区',
+  liveAreaName: '江苏省南京市玄武区',
+  occupation: '学生',
+  tel: '13800000001',
+  userImg: 'http://img.test/kid.jpg',
+};
+
+beforeEach(() => {
+  msg.mockReset();
+  fake.album.saved.length = 0;
+  Object.values(nav).forEach((f) => f.mockReset());
+});
+
+const open = (query: Record<string, string>) => mountPage(Page, PATH, query);
+const src = (w: Awaited<ReturnType<typeof open>>['wrapper'], sel: string) =>
+  w.find(`[data-test="${sel}"]`).exists() ? w.get(`[data-test="${sel}"]`).attributes('src') : undefined;
+
+describe('child code screen', () => {
+  it('shows the code with the photo, then the details face, and back', async () => {
+    const { wrapper: w } = await open({
+      childCodeImg: 'http://img.test/code.png',
+      userImg: 'http://img.test/kid.jpg',
+      data: JSON.stringify(record),
+    });
+    expect(src(w, 'code-img')).toBe('http://img.test/code.png');
+    expect(src(w, 'code-photo')).toBe('http://img.test/kid.jpg');
+    expect(w.get('[data-test="code-title"]').text()).toBe('小孩二维码');
+    expect(w.get('[data-test="info-name"]').text()).toBe('小明');
+    expect(w.get('[data-test="info-sex"]').text()).toBe('女');
+    expect(w.get('[data-test="info-tel"]').text()).toBe('138****0001');
+    expect(w.get('[data-test="info-face"]').text()).toContain('姓\u00a0\u00a0\u00a0名');
+
+    await w.get('[data-test="code-info"]').trigger('click');
+    expect(w.get('[data-test="code-title"]').text()).toBe('小孩信息');
+    expect(w.find('[data-test="code-save"]').exists()).toBe(false);
+    await w.get('[data-test="code-return"]').trigger('click');
+    expect(w.get('[data-test="code-title"]').text()).toBe('小孩二维码');
+    expect(w.find('[data-test="code-save"]').exists()).toBe(true);
+
+    await w.get('[data-test="code-edit"]').trigger('click');
+    expect(nav.push).toHaveBeenCalledWith('pages/my/EditWindow/components/Mychild');
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { childCodeImg: '' }],
+    ['not a web address', { childCodeImg: 'javascript:alert(1)', userImg: 'file:///etc/passwd' }],
+  ])('a code picture %s shows the placeholder; broken data shows an empty record', async (_, query) => {
+    const { wrapper: w } = await open({ ...query, data: '{broken' });
+    expect(src(w, 'code-img')).toBe('./static/images/family/code-placeholder.svg');
+    expect(src(w, 'code-photo')).toBeUndefined();
+    expect(w.get('[data-test="info-name"]').text()).toBe('');
+    expect(w.get('[data-test="info-sex"]').text()).toBe('男');
+  });
+
+  it('saves the whole page each time, with the success toast; a failed save shows nothing', async () => {
+    const { wrapper: w } = await open({
+      childCodeImg: 'http://img.test/code.png',
+      data: JSON.stringify(record),
+    });
+    await w.get('[data-test="code-save"]').trigger('click');
+    await flushPromises();
+    await w.get('[data-test="code-save"]').trigger('click');
+    await flushPromises();
+    expect(fake.album.saved.map((s) => [s.element, s.name])).toEqual([
+      [w.element, 'a'],
+      [w.element, 'a'],
+    ]);
+    expect(msg).toHaveBeenCalledTimes(2);
+    expect(msg).toHaveBeenCalledWith('保存图片成功', 1500, false, 'success');
+
+    fake.album.failNext();
+    await w.get('[data-test="code-save"]').trigger('click');
+    await flushPromises();
+    expect(msg).toHaveBeenCalledTimes(2);
+    expect(w.get('[data-test="code-title"]').text()).toBe('小孩二维码');
+  });
+});
