@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/shell/testing';
+import Page from './Prontopago.vue';
+
+const order = vi.hoisted(() => ({ payOrder: vi.fn() }));
+vi.mock('@/commons/api/order', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/commons/api/order')>()),
+  ...order,
+}));
+const payment = vi.hoisted(() => ({ providers: vi.fn(), pay: vi.fn() }));
+vi.mock('@/platform/payment', () => ({ payment }));
+const msg = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/toast', () => ({ msg }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/shell/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/nav')>()),
+  nav,
+}));
+
+const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
+const ORDER_STRING = 'out_trade_no=OV1&total_amount=3500.00&sign=abc';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  order.payOrder.mockReset().mockResolvedValue(pair({ code: 0, msg: '', result: ORDER_STRING }));
+  payment.providers.mockReset().mockResolvedValue(['alipay']);
+  payment.pay.mockReset().mockResolvedValue({ ok: true, resultStatus: '9000', memo: '' });
+  msg.mockReset();
+  Object.values(nav).forEach((f) => f.mockReset());
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(addup = '3500') {
+  const data = JSON.stringify({ orderId: 5, transactionId: 'OV1' });
+  const page = await mountPage(Page, 'pages/zf/confirmanorder/Prontopago', { data, addup });
+  const w = page.wrapper;
+  return {
+    page,
+    w,
+    async tick() {
+      await w.get('[data-test=pay-way-alipay]').trigger('click');
+      await flushPromises();
+    },
+    async pay() {
+      await w.get('[data-test=pay-submit]').trigger('click');
+      await flushPromises();
+    },
+  };
+}
+
+it.each([
+  ['3500', '￥3500.00'],
+  ['3500.5', '￥3500.50'],
+  ['not a number', '￥0.00'],
+])('the amount %s shows as %s', async (addup, shown) => {
+  const p = await open(addup);
+  expect(p.w.get('[data-test=pay-amount]').text()).toBe(shown);
+});
+
+it('counts down from 30:00 and stays on the screen at 00:00', async () => {
+  const p = await open();
+  expect(p.w.get('[data-test=pay-countdown]').text()).toBe('30:00');
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(p.w.get('[data-test=pay-countdown]').text()).toBe('29:59');
+  await vi.advanceTimersByTimeAsync(1800000);
+  expect(p.w.get('[data-test=pay-countdown]').text()).toBe('00:00');
+  expect(nav.push).not.toHaveBeenCalled();
+  await p.pay();
+  expect(order.payOrder).toHaveBeenCalled();
+});
+
+describe('paying', () => {
+  it.each([
+    [true, 'pages/zf/confirmanorder/paysuccess'],
+    [false, 'pages/zf/confirmanorder/paymentfailure'],
+  ])(
+    'ticked Alipay: the order string goes to the provider unchanged; ok %s opens %s after 500 ms',
+    async (ok, target) => {
+      payment.pay.mockResolvedValue({ ok, resultStatus: ok ? '9000' : '6001', memo: '' });
+      const p = await open();
+      await p.tick();
+      await p.pay();
+      expect(order.payOrder).toHaveBeenCalledWith('2', 'OV1');
+      expect(payment.pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: ORDER_STRING });
+      await vi.advanceTimersByTimeAsync(499);
+      expect(nav.push).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.push).toHaveBeenCalledWith(target);
+    },
+  );
+
+  it('unticked: asks the server with an empty pay way and starts no payment on code 0', async () => {
+    const p = await open();
+    await p.tick();
+    await p.tick();
+    await p.pay();
+    expect(order.payOrder).toHaveBeenCalledWith('', 'OV1');
+    expect(payment.pay).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a refusal shows the server text and the button works again', async () => {
+    order.payOrder.mockResolvedValueOnce(pair({ code: 1, msg: '请选择支付方式' }));
+    const p = await open();
+    await p.pay();
+    expect(msg).toHaveBeenCalledWith('请选择支付方式');
+    expect(payment.pay).not.toHaveBeenCalled();
+    await p.tick();
+    await p.pay();
+    expect(payment.pay).toHaveBeenCalledTimes(1);
+  });
+
+  it('without Alipay on the phone nothing happens and nothing shows', async () => {
+    payment.providers.mockResolvedValue([]);
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(payment.pay).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(msg).not.toHaveBeenCalled();
+  });
+
+  it('one payment at a time; after returning from the failure page a second tap asks the server again', async () => {
+    let report: (v: unknown) => void = () => undefined;
+    payment.pay.mockReturnValueOnce(new Promise((r) => (report = r)));
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    await p.pay();
+    expect(order.payOrder).toHaveBeenCalledTimes(1);
+    report({ ok: false, resultStatus: '4000', memo: '' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(nav.push).toHaveBeenCalledWith('pages/zf/confirmanorder/paymentfailure');
+    p.page.hide();
+    await p.page.show();
+    expect(p.w.get('[data-test=pay-countdown]').text()).not.toBe('30:00');
+    await p.pay();
+    expect(order.payOrder).toHaveBeenCalledTimes(2);
+    expect(order.payOrder).toHaveBeenLastCalledWith('2', 'OV1');
+  });
+
+  it('leaving the page before the 500 ms wait ends opens no result page', async () => {
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    p.page.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+});
