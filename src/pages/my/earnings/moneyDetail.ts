@@ -1,0 +1,43 @@
+import { ref } from 'vue';
+import { getPage } from '@/commons/api/wallet';
+import { usePagedList } from '@/commons/pagedList';
+import type { MoneyRecord } from '@/commons/records';
+import { onPullDownRefresh, onReachBottom, usePullDown } from '@/shell/lifecycle';
+
+// The earnings and spending screens: one server list split by `addType`, 50 a page, a time filter.
+
+/** A day as the server takes it: "yyyy-mm-dd". */
+export function dayText(d: Date): string {
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${mm}-${dd}`;
+}
+
+export function useMoneyDetail(addType: number | string) {
+  const datetimerange = ref<Date[]>([]);
+  const startTime = ref('');
+  const endTime = ref('');
+  const { stopPullDownRefresh } = usePullDown();
+
+  const paged = usePagedList<MoneyRecord>({
+    fetch: (currentPage, pageSize) =>
+      getPage({ addType, currentPage, pageSize, startTime: startTime.value, endTime: endTime.value }),
+    pageSize: 50,
+    hasMore: (page, pages) => pages > page,
+  });
+
+  /** A chosen range (first and last day), or an empty one after clearing; the list starts again. */
+  function itemchange(range: Date[]): void {
+    datetimerange.value = range;
+    startTime.value = range[0] ? dayText(range[0]) : '';
+    endTime.value = range.length ? dayText(range[range.length - 1]) : '';
+    void paged.refresh();
+  }
+
+  void paged.load();
+  // The indicator also ends after a refused or lost request, so it never spins on.
+  onPullDownRefresh(() => void paged.refresh().finally(stopPullDownRefresh));
+  onReachBottom(() => void paged.next());
+
+  return { ...paged, datetimerange, startTime, endTime, itemchange };
+}
