@@ -1,0 +1,124 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { resetSandbox, shot } from './helpers';
+
+// Two residents chat: the landlord writes to the tenant, the tenant reads it from the messages tab.
+test.describe.configure({ mode: 'serial' });
+
+interface Account {
+  id: number;
+  name: string;
+  store: Record<string, string>;
+}
+
+/** Logs in through the API and returns what the login page would have stored. */
+async function logIn(request: APIRequestContext, tel: string): Promise<Account> {
+  const code = await request.post('/web/user/getTelCode', { form: { tel, type: '3' } });
+  expect((await code.json()).code).toBe(0);
+  const login = await (await request.post('/web/user/telLogin', { form: { tel, code: '123456' } })).json();
+  expect(login.code).toBe(0);
+  const info = await request.post('/web/user/getUserInfo', {
+    headers: { Authorization: login.result.token },
+  });
+  const profile = (await info.json()).result;
+  return {
+    id: login.result.id,
+    name: login.result.realName,
+    store: {
+      token: JSON.stringify(login.result.token),
+      userInfo: JSON.stringify(login.result),
+      userdata: JSON.stringify(profile),
+    },
+  };
+}
+
+async function phoneFor(browser: Browser, who: Account): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript((store) => {
+    // Only on the first load of this context: later reloads keep what the app stored.
+    if (localStorage.getItem('token')) return;
+    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+  }, who.store);
+  return context.newPage();
+}
+
+const roomUrl = (partner: Account) =>
+  `/#/pages/hy/chitchat/chitchat?data=${encodeURIComponent(
+    JSON.stringify({ realName: partner.name, id: partner.id, userImg: '' }),
+  )}`;
+
+let a: Page;
+let b: Page;
+let landlord: Account;
+let tenant: Account;
+const TEXT = '你好，房子还在吗？';
+
+test.beforeAll(async ({ browser, request }) => {
+  await resetSandbox(request, 'default');
+  landlord = await logIn(request, '13800000001');
+  tenant = await logIn(request, '13800000002');
+  a = await phoneFor(browser, landlord);
+  b = await phoneFor(browser, tenant);
+});
+
+test.afterAll(async () => {
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a text sent in the room shows once on both phones', async () => {
+  // The tenant's messages tab holds the socket's handlers while A writes.
+  await b.goto('/#/pages/news/news');
+  await expect(b.locator('[data-test=news-notice]')).toBeVisible();
+
+  await a.goto(roomUrl(tenant));
+  await expect(a.locator('[data-test=chat-title]')).toHaveText(tenant.name);
+  await expect(a.locator('[data-test=history-loading]')).toBeHidden({ timeout: 8000 });
+  await a.locator('[data-test=chat-input] input').fill(TEXT);
+  await a.locator('[data-test=chat-send]').click();
+  await expect(a.locator('[data-test=chat-input] input')).toHaveValue('');
+  const mine = a.locator('[data-test=message]', { hasText: TEXT });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.line')).toHaveClass(/mine/);
+  await shot(a, 'chat-1-room-sender');
+
+  const row = b.locator('[data-test=conversation]', { hasText: landlord.name });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(TEXT);
+  await shot(b, 'chat-2-tab-receiver');
+});
+
+test("the tenant's unread count follows and goes to 0 once the conversation is opened", async () => {
+  await a.locator('[data-test=chat-input] input').fill('今天可以看房');
+  await a.locator('[data-test=chat-send]').click();
+  const row = b.locator('[data-test=conversation]', { hasText: landlord.name });
+  await expect(row.locator('[data-test=unread]')).toHaveText('1');
+  await expect(row).toContainText('今天可以看房');
+
+  await row.locator('[data-test=conversation-row]').click();
+  await expect(b).toHaveURL(/chitchat/);
+  await expect(b.locator('[data-test=chat-title]')).toHaveText(landlord.name);
+  // The history brings both new messages, each once, as the partner's.
+  for (const text of [TEXT, '今天可以看房']) {
+    const item = b.locator('[data-test=message]', { hasText: text });
+    await expect(item).toHaveCount(1, { timeout: 8000 });
+    await expect(item.locator('.line')).not.toHaveClass(/mine/);
+  }
+  await shot(b, 'chat-3-room-receiver');
+
+  await b.locator('[data-test=chat-back]').click();
+  await expect(b).toHaveURL(/news/);
+  await expect(b.locator('[data-test=conversation]', { hasText: landlord.name })).toHaveCount(1);
+  await expect(b.locator('[data-test=unread]')).toHaveCount(0);
+});
+
+test('the history shows again after the room is reopened', async () => {
+  await a.reload();
+  const item = a.locator('[data-test=message]', { hasText: TEXT });
+  await expect(item).toHaveCount(1, { timeout: 8000 });
+  await expect(item.locator('.line')).toHaveClass(/mine/);
+  await shot(a, 'chat-4-history');
+});
