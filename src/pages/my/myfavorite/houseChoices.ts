@@ -30,3 +30,8 @@ export function nameOf(choices: Choice[], code: unknown): string {
   if (code === null || code === undefined || code === '') return '';
   return choices.find((c) => c.value === String(code).trim())?.text ?? '';
 }
+
+export const ELEVATORS: Choice[] = [
+  { text: '楼梯', value: '0' },
+  { text: '电梯', value: '1' },
+];
