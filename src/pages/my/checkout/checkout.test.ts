@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import UploadGrid from '@/components/UploadGrid.vue';
+import { setUploadTransport, type UploadEntry } from '@/commons/upload';
+import { defaultTransport } from '@/platform/http';
+import { mountPage } from '@/shell/testing';
+import Page from './checkout.vue';
+
+const order = vi.hoisted(() => ({ orderTuiZuApply: vi.fn() }));
+vi.mock('@/commons/api/order', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/commons/api/order')>()),
+  ...order,
+}));
+const msg = vi.hoisted(() => vi.fn());
+vi.mock('@/shell/toast', () => ({ msg }));
+const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/shell/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/nav')>()),
+  nav,
+}));
+
+const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
+const ORDER = { orderId: 8, orderStatus: 1, houseInfoTbl: { depositPrice: 1000, rentPrice: 2000 } };
+
+let uploaded = 0;
+beforeEach(() => {
+  vi.useFakeTimers();
+  uploaded = 0;
+  setUploadTransport(async () => ({
+    statusCode: 200,
+    header: {},
+    text: JSON.stringify({ code: 0, result: `http://img.test/${++uploaded}.png` }),
+  }));
+  order.orderTuiZuApply.mockReset().mockResolvedValue(pair({ code: 0, msg: '操作成功' }));
+  msg.mockReset();
+  Object.values(nav).forEach((f) => f.mockReset());
+});
+afterEach(() => {
+  setUploadTransport(defaultTransport);
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function open() {
+  const page = await mountPage(Page, 'pages/my/checkout/checkout', { data: JSON.stringify(ORDER) });
+  const w = page.wrapper;
+  const dialogButton = (cls: string) => document.querySelector(`.van-dialog ${cls}`) as HTMLElement;
+  return {
+    page,
+    w,
+    counter: () => w.get('[data-test=photo-counter]').text(),
+    async pick(n: number) {
+      const files: UploadEntry[] = Array.from({ length: n }, (_, i) => ({
+        file: new File(['x'], `p${i}.png`, { type: 'image/png' }),
+      }));
+      const afterRead = w.getComponent(UploadGrid).props('afterRead');
+      await afterRead(files, { name: '1', index: 0 });
+      await flushPromises();
+    },
+    async apply(answer: '.van-dialog__confirm' | '.van-dialog__cancel' = '.van-dialog__confirm') {
+      await w.get('[data-test=checkout-submit]').trigger('click');
+      await flushPromises();
+      expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定退房吗!');
+      dialogButton(answer).click();
+      await flushPromises();
+    },
+  };
+}
+
+it('shows what is returned with two decimals and the notice', async () => {
+  const p = await open();
+  expect(p.w.get('[data-test=refund-deposit]').text()).toBe('退还押金：￥1000.00');
+  expect(p.w.get('[data-test=refund-rent]').text()).toBe('退还租金：￥2000.00');
+  expect(p.w.text()).toContain('退还租金=（已住月份/总月份）*总租金');
+  expect(p.w.get('[data-test=checkout-remark] textarea').attributes('placeholder')).toBe(' 请填写退房备注');
+});
+
+describe('photos', () => {
+  it('three uploads fill the grid; deleting one frees a place and leaves two URLs to send', async () => {
+    const p = await open();
+    await p.pick(3);
+    expect(p.counter()).toBe('租房照片（3/3）');
+    const plus = () => p.w.get('.van-uploader__upload').attributes('style') ?? '';
+    expect(plus()).toContain('display: none');
+    await p.w.findAll('.van-uploader__preview-delete')[1].trigger('click');
+    expect(p.counter()).toBe('租房照片（2/3）');
+    expect(plus()).not.toContain('display: none');
+    await p.apply();
+    expect(order.orderTuiZuApply).toHaveBeenCalledWith({
+      orderId: 8,
+      tuiImg: '["http://img.test/1.png","http://img.test/3.png"]',
+      tuiRemark: '',
+    });
+  });
+
+  it('a failed upload adds no URL', async () => {
+    setUploadTransport(async () => ({
+      statusCode: 200,
+      header: {},
+      text: JSON.stringify({ code: 1, msg: '图片过大' }),
+    }));
+    const p = await open();
+    await p.pick(1);
+    expect(p.counter()).toBe('租房照片（0/3）');
+  });
+});
+
+describe('applying', () => {
+  it('with no photo and no remark sends "[]" and an empty remark, then goes back 2000 ms after the toast', async () => {
+    const p = await open();
+    await p.apply();
+    expect(order.orderTuiZuApply).toHaveBeenCalledWith({ orderId: 8, tuiImg: '[]', tuiRemark: '' });
+    expect(msg).toHaveBeenCalledWith('操作成功！');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(nav.back).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('"考虑考虑" closes the dialog and sends nothing', async () => {
+    const p = await open();
+    await p.apply('.van-dialog__cancel');
+    expect(order.orderTuiZuApply).not.toHaveBeenCalled();
+  });
+
+  it('a refusal shows the server text and keeps the remark; applying again works', async () => {
+    order.orderTuiZuApply.mockResolvedValueOnce(pair({ code: 1, msg: '已申请退租，请等待房东处理' }));
+    const p = await open();
+    await p.w.get('[data-test=checkout-remark] textarea').setValue('钥匙放物业');
+    await p.apply();
+    expect(msg).toHaveBeenCalledWith('已申请退租，请等待房东处理');
+    expect((p.w.get('[data-test=checkout-remark] textarea').element as HTMLTextAreaElement).value).toBe(
+      '钥匙放物业',
+    );
+    await p.apply();
+    expect(order.orderTuiZuApply).toHaveBeenCalledTimes(2);
+    expect(order.orderTuiZuApply).toHaveBeenLastCalledWith(
+      expect.objectContaining({ tuiRemark: '钥匙放物业' }),
+    );
+  });
+
+  it('leaving before the wait ends cancels the way back', async () => {
+    const p = await open();
+    await p.apply();
+    p.page.unload();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});
+
+it('an order that does not parse shows the empty state', async () => {
+  const { wrapper } = await mountPage(Page, 'pages/my/checkout/checkout', { data: 'nope' });
+  expect(wrapper.find('[data-test=checkout-empty]').exists()).toBe(true);
+});
