@@ -80,7 +80,7 @@ describe('photos', () => {
     const p = await open();
     await p.pick(3);
     expect(p.counter()).toBe('租房照片（3/3）');
-    const plus = () => p.w.get('.van-uploader__upload').attributes('style') ?? '';
+    const plus = () => p.w.get('.van-uploader__input-wrapper').attributes('style') ?? '';
     expect(plus()).toContain('display: none');
     await p.w.findAll('.van-uploader__preview-delete')[1].trigger('click');
     expect(p.counter()).toBe('租房照片（2/3）');
