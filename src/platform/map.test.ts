@@ -81,6 +81,14 @@ describe('sandbox map service', () => {
     expect(await cancelled).toBeNull();
   });
 
+  it('navigating away closes the chooser as a cancel', async () => {
+    const chosen = createSandboxMap().choose();
+    await Promise.resolve();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(await chosen).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
   it('shows a location as text, never as markup', async () => {
     const shown = createSandboxMap().openLocation({
       ...DEFAULT_CENTER,

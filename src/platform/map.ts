@@ -311,7 +311,11 @@ function chooseOn(mountSurface: Surface, lookup: Lookup, center: LatLng): Promis
     input.placeholder = '位置名称或地址（选填）';
     input.maxLength = 100;
     s.panel.append(hint, pos, input);
+    const leave = () => done(null);
+    // Navigating away (the back key, the browser's back) leaves no chooser behind.
+    window.addEventListener('hashchange', leave);
     const done = (value: ChosenPlace | null) => {
+      window.removeEventListener('hashchange', leave);
       handle?.destroy();
       s.root.remove();
       resolve(value);
@@ -349,11 +353,14 @@ function showLocation(mountSurface: Surface, options: OpenLocationOptions): Prom
       styled('div', 'color:#666;', options.address || formatPosition(options)),
     );
     let handle: MapHandle | null = null;
-    s.left.addEventListener('click', () => {
+    const close = () => {
+      window.removeEventListener('hashchange', close);
       handle?.destroy();
       s.root.remove();
       resolve();
-    });
+    };
+    window.addEventListener('hashchange', close);
+    s.left.addEventListener('click', close);
     void mountSurface(s.surface, { center: options, markers: [options] }).then((h) => (handle = h));
   });
 }
