@@ -82,7 +82,7 @@ async function open() {
 describe('start', () => {
   it('without a position filters by the first district and asks no list', async () => {
     const s = await open();
-    expect(s.w.get('[data-test="district"]').text()).toBe('东城区');
+    expect(s.w.get('[data-test="search-district"]').text()).toBe('东城区');
     expect(house.houseZhuPage).not.toHaveBeenCalled();
     await s.search('望京');
     expect(form()).toMatchObject({
@@ -101,7 +101,7 @@ describe('start', () => {
       address: { province: '北京市', city: '北京市', district: '朝阳区' },
     });
     const s = await open();
-    expect(s.w.get('[data-test="district"]').text()).toBe('朝阳区');
+    expect(s.w.get('[data-test="search-district"]').text()).toBe('朝阳区');
     s.w.getComponent(AreaPicker).vm.$emit('confirm', [beijing, beijing.children![0], dongcheng]);
     await flushPromises();
     expect(house.houseZhuPage).not.toHaveBeenCalled();
@@ -221,6 +221,7 @@ describe('paging', () => {
       1, 2, 3,
     ]);
     expect(s.w.findAll('[data-test="house-card"]')).toHaveLength(0);
+    expect(s.has('empty')).toBe(true);
   });
 
   it('shows the empty-remark text only for an empty remark and opens a card', async () => {
