@@ -133,6 +133,22 @@ describe('feedback form', () => {
     expect(s.count()).toBe('1/4');
   });
 
+  it('a second tap while the dialog is open neither stacks a dialog nor sends twice', async () => {
+    let answer = () => {};
+    m.confirm.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const s = await open();
+    await s.write('地图打不开');
+    const { done } = await s.pick(1);
+    await vi.runAllTimersAsync();
+    await done;
+    await s.submit();
+    await s.submit();
+    expect(m.confirm).toHaveBeenCalledTimes(1);
+    answer();
+    await flushPromises();
+    expect(m.addFeedback).toHaveBeenCalledTimes(1);
+  });
+
   it('deleting the only uploaded picture makes 提交 ask for a picture again', async () => {
     const s = await open();
     await s.write('地图打不开');
