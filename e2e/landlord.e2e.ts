@@ -1,0 +1,108 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PNG, confirmPicker, openPicker, pick, resetSandbox, shot } from './helpers';
+
+// The landlord publishes a house with a picture and a map position, finds it on his desk,
+// withdraws it and lists it again.
+test.describe.configure({ mode: 'serial' });
+
+const TEL = '13800000001';
+const TITLE = '望京小区南向两居';
+let page: Page;
+
+async function post<T>(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
+  const res = await request.post(path, { form, headers: token ? { Authorization: token } : {} });
+  const body = (await res.json()) as { code: number | string; msg: string; result: T };
+  if (String(body.code) !== '0') throw new Error(`${path}: ${body.msg}`);
+  return body.result;
+}
+
+test.beforeAll(async ({ browser, request }) => {
+  await resetSandbox(request, 'default');
+  await post(request, '/web/user/getTelCode', { tel: TEL, type: '3' });
+  const login = await post<{ token: string }>(request, '/web/user/telLogin', { tel: TEL, code: '123456' });
+  const profile = await post<object>(request, '/web/user/getUserInfo', {}, login.token);
+  page = await browser.newPage();
+  await page.addInitScript(
+    ([token, userInfo, userdata]) => {
+      if (localStorage.getItem('token')) return;
+      localStorage.setItem('token', token);
+      localStorage.setItem('userInfo', userInfo);
+      localStorage.setItem('userdata', userdata);
+    },
+    [JSON.stringify(login.token), JSON.stringify(login), JSON.stringify(profile)],
+  );
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+const el = (name: string) => page.locator(`[data-test=${name}]`);
+const input = (name: string) => page.locator(`[data-test=${name}] input, [data-test=${name}] textarea`);
+
+async function choose(row: string, text: string): Promise<void> {
+  await el(row).click();
+  const picker = openPicker(page);
+  await pick(picker, 0, text);
+  await confirmPicker(picker);
+  await expect(input(row)).toHaveValue(text);
+}
+
+test('the landlord publishes a house with a picture and a position on the map', async () => {
+  await page.goto('/#/pages/my/myfavorite/myfavorite');
+  await expect(el('house').first()).toBeVisible();
+  await el('add').click();
+  await expect(page).toHaveURL(/Addhouse/);
+
+  await input('name').fill(TITLE);
+  await el('lease').getByRole('radio', { name: '一年' }).click();
+  await input('rent').fill('4800');
+  await input('deposit').fill('4800');
+  await choose('renovation', '精装修');
+  await choose('layout', '二室一厅');
+  await choose('renting', '整租');
+  await el('lift').getByRole('radio', { name: '电梯' }).click();
+
+  await el('site').click();
+  await confirmPicker(openPicker(page));
+  await expect(input('site')).not.toHaveValue('');
+  // Our own map stands in for the vendor's: tap a spot, name it, confirm.
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await chooser.locator('svg').click({ position: { x: 260, y: 120 } });
+  await expect(chooser.locator('[data-test=map-position]')).not.toHaveText('39.909000, 116.397420');
+  await chooser.locator('input').fill('望京街道阜通东大街 6 号');
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(input('address')).toHaveValue('望京街道阜通东大街 6 号');
+  await expect(el('position')).toBeVisible();
+
+  await page
+    .locator('[data-test=carousel] input[type=file]')
+    .setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG });
+  await expect(el('carousel-count')).toContainText('（1/9）');
+  await shot(page, 'landlord-1-form');
+
+  await el('save').click();
+  await expect(page.getByText('保存成功！')).toBeVisible();
+  await expect(page).toHaveURL(/myfavorite\/myfavorite$/);
+});
+
+test('the new house shows on the desk after a reload, and is withdrawn and listed again', async () => {
+  await expect(el('house').first()).not.toContainText(TITLE);
+  await el('tab-0').click();
+  const house = el('house').filter({ hasText: TITLE });
+  await expect(house).toHaveCount(1);
+  await expect(house).toContainText('￥4800元/月');
+  await expect(house.locator('[data-test=tag]')).toHaveText('已上架');
+
+  await house.locator('[data-test=withdraw]').click();
+  await expect(house.locator('[data-test=tag]')).toHaveText('已下架');
+  await house.locator('[data-test=list]').click();
+  await expect(house.locator('[data-test=tag]')).toHaveText('已上架');
+  await shot(page, 'landlord-2-desk');
+
+  await house.locator('[data-test=view]').click();
+  await expect(el('title')).toHaveText(TITLE);
+  await expect(page.locator('[data-test="row-地址"]')).toContainText('望京街道阜通东大街 6 号');
+  await expect(el('carousel-count')).toHaveText('轮播图（1/9）');
+});
