@@ -32,17 +32,22 @@ describe('paged list', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
   });
 
-  it('a refused page appends nothing and keeps the rows', async () => {
+  it('a refused page appends nothing, keeps the rows and is asked for again', async () => {
     const fetch = vi
       .fn()
       .mockResolvedValueOnce(page([1], 3))
       .mockResolvedValueOnce(refused);
     const onPage = vi.fn();
+    fetch.mockResolvedValueOnce(page([2], 3));
     const l = usePagedList({ fetch, pageSize: 1, onPage });
     await l.load();
     expect(await l.next()).toBe(false);
     expect(l.list.value).toEqual([1]);
     expect(onPage).toHaveBeenCalledTimes(1);
+    // The page that failed is asked for again, not skipped.
+    await l.next();
+    expect(l.list.value).toEqual([1, 2]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
   });
 
   it('only the newest request fills the list', async () => {

@@ -56,7 +56,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   async function next(): Promise<boolean> {
     if (!hasMore(currentPage.value, pages.value)) return false;
     currentPage.value += 1;
-    return load();
+    const ok = await load();
+    // A page that did not arrive is asked for again on the next reached bottom, not skipped.
+    if (!ok && currentPage.value > 1) currentPage.value -= 1;
+    return ok;
   }
 
   async function refresh(): Promise<boolean> {
