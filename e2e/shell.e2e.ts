@@ -39,3 +39,19 @@ test('opens on the home tab; tab switch, push, back and the browser back button 
   await page.reload();
   await expect(tabbar.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a popup stays with its page: hidden when another page comes on top, back when it returns', async ({
+  page,
+}) => {
+  const picker = page.locator('.van-picker').filter({ visible: true });
+  await page.goto('/#/pages/login/login');
+  await page.locator('[data-test=area-field]').click();
+  await expect(picker).toHaveCount(1);
+  // Another page pushed by address while the picker is open.
+  await page.evaluate(() => (location.hash = '#/pages/my/AboutUs/AboutUs'));
+  await expect(page.locator('.system-bar .title').filter({ visible: true })).toHaveText('关于我们');
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0);
+  await page.goBack();
+  await expect(picker).toHaveCount(1);
+});
