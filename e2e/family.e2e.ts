@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PNG, confirmPicker, openPicker, pick, resetSandbox, shot } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { PNG, confirmPicker, loggedInPage, openPicker, pick, resetSandbox, shot } from './helpers';
 
 // The landlord records a child and sees its code, then binds the tenant as family and unbinds.
 test.describe.configure({ mode: 'serial' });
@@ -7,28 +7,9 @@ test.describe.configure({ mode: 'serial' });
 const TEL = '13800000001';
 let page: Page;
 
-async function post<T>(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
-  const res = await request.post(path, { form, headers: token ? { Authorization: token } : {} });
-  const body = (await res.json()) as { code: number | string; msg: string; result: T };
-  if (String(body.code) !== '0') throw new Error(`${path}: ${body.msg}`);
-  return body.result;
-}
-
 test.beforeAll(async ({ browser, request }) => {
   await resetSandbox(request, 'default');
-  await post(request, '/web/user/getTelCode', { tel: TEL, type: '3' });
-  const login = await post<{ token: string }>(request, '/web/user/telLogin', { tel: TEL, code: '123456' });
-  const profile = await post<object>(request, '/web/user/getUserInfo', {}, login.token);
-  page = await browser.newPage();
-  await page.addInitScript(
-    ([token, userInfo, userdata]) => {
-      if (localStorage.getItem('token')) return;
-      localStorage.setItem('token', token);
-      localStorage.setItem('userInfo', userInfo);
-      localStorage.setItem('userdata', userdata);
-    },
-    [JSON.stringify(login.token), JSON.stringify(login), JSON.stringify(profile)],
-  );
+  page = await loggedInPage(browser, request, TEL);
 });
 
 test.afterAll(async () => {

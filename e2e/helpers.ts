@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** Resets the sandbox database to a named scenario (test-only entry of the sandbox). */
 export async function resetSandbox(request: APIRequestContext, scenario: string): Promise<void> {
@@ -37,4 +37,39 @@ export async function confirmPicker(picker: Locator): Promise<void> {
   await picker.page().waitForTimeout(400);
   await picker.locator('.van-picker__confirm').click();
   await expect(picker).toBeHidden();
+}
+
+/** A sandbox call outside the app; throws on anything but code 0. */
+export async function sandboxPost<T>(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+  token = '',
+): Promise<T> {
+  const res = await request.post(path, { form, headers: token ? { Authorization: token } : {} });
+  const body = (await res.json()) as { code: number | string; msg: string; result: T };
+  if (String(body.code) !== '0') throw new Error(`${path}: ${body.msg}`);
+  return body.result;
+}
+
+/**
+ * Logs `tel` in through the sandbox and opens a page whose store holds the login, as the login page
+ * leaves it. A number gets one code a minute, so reset the sandbox before logging the same number in again.
+ */
+export async function loggedInPage(browser: Browser, request: APIRequestContext, tel: string): Promise<Page> {
+  await sandboxPost(request, '/web/user/getTelCode', { tel, type: '3' });
+  const login = await sandboxPost<{ token: string }>(request, '/web/user/telLogin', { tel, code: '123456' });
+  const profile = await sandboxPost<object>(request, '/web/user/getUserInfo', {}, login.token);
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ([token, userInfo, userdata]) => {
+      // Only the first load: a logout in the test must stay a logout after a reload.
+      if (localStorage.getItem('token')) return;
+      localStorage.setItem('token', token);
+      localStorage.setItem('userInfo', userInfo);
+      localStorage.setItem('userdata', userdata);
+    },
+    [JSON.stringify(login.token), JSON.stringify(login), JSON.stringify(profile)],
+  );
+  return page;
 }
