@@ -9,7 +9,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP is called explicitly from the platform layer; the global fetch patch stays off.
     CapacitorHttp: { enabled: false },
+    // Hidden by the app once the entry page has rendered.
     SplashScreen: { launchAutoHide: false },
+    // The soft keyboard pans the page instead of resizing it, with no accessory bar above it.
     Keyboard: { resize: 'none' },
   },
   android: { appendUserAgent: 'Ovelin/1.1.2' },

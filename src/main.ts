@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import App from './shell/App.vue';
 import { browserHistory, Navigator } from './shell/navigator';
 import { setNavigator } from './shell/nav';
@@ -18,6 +18,7 @@ async function start(): Promise<void> {
 
   createApp(App, { navigator }).mount('#app');
   navigator.start(() => appEvents.exit());
+  void nextTick(() => requestAnimationFrame(() => appEvents.hideSplash()));
   appEvents.onBackKey(() => navigator.hardwareBack());
   appEvents.onForeground(() => {
     const token = session.get('token');

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
 
 export interface AppEvents {
   /** Calls fn now (the first start counts as a foreground) and every time the app returns. */
@@ -7,6 +8,8 @@ export interface AppEvents {
   /** The Android back key; the web has none. */
   onBackKey(fn: () => void): void;
   exit(): void;
+  /** The splash screen stays until the entry page has rendered. */
+  hideSplash(): void;
 }
 
 export const webAppEvents: AppEvents = {
@@ -18,6 +21,7 @@ export const webAppEvents: AppEvents = {
   },
   onBackKey() {},
   exit() {},
+  hideSplash() {},
 };
 
 export const nativeAppEvents: AppEvents = {
@@ -32,6 +36,9 @@ export const nativeAppEvents: AppEvents = {
   },
   exit() {
     void App.exitApp();
+  },
+  hideSplash() {
+    void SplashScreen.hide();
   },
 };
 
