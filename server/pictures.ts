@@ -23,6 +23,8 @@ export function houseSvg(seed: number, label: string, variant = 0): string {
   const h = floors * 70 + 40;
   const x0 = (750 - w) / 2;
   const y0 = 470 - h;
+  // Centred, so pictures cropped to fill keep the label whole.
+  const labelWidth = Math.min(560, 40 + label.length * 30);
   const windows: string[] = [];
   for (let f = 0; f < floors; f++)
     for (let c = 0; c < cols; c++) {
@@ -39,8 +41,8 @@ export function houseSvg(seed: number, label: string, variant = 0): string {
 <polygon points="${x0 - 20},${y0} ${x0 + w / 2},${y0 - 70} ${x0 + w + 20},${y0}" fill="${accent}"/>
 ${windows.join('\n')}
 <rect x="0" y="470" width="750" height="30" fill="#6b705c"/>
-<rect x="20" y="20" rx="10" width="${Math.min(710, 40 + label.length * 30)}" height="54" fill="#000" opacity=".35"/>
-<text x="40" y="58" font-size="28" font-family="sans-serif" fill="#fff">${escapeHtml(label)}</text>
+<rect x="${375 - labelWidth / 2}" y="20" rx="10" width="${labelWidth}" height="54" fill="#000" opacity=".35"/>
+<text x="375" y="58" font-size="28" text-anchor="middle" font-family="sans-serif" fill="#fff">${escapeHtml(label)}</text>
 </svg>`;
 }
 
@@ -72,4 +74,30 @@ export function bannerSvg(seed: number, title: string, subtitle: string): string
 /** A PNG QR code of `text`. */
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'H' });
+}
+
+/** A sample identity card side, card-shaped so thumbnails crop nothing that matters. */
+export function cardSvg(seed: number, side: 'front' | 'back'): string {
+  const [a, b] = pick(seed);
+  const label = side === 'front' ? '身份证人像面' : '身份证国徽面';
+  const detail =
+    side === 'front'
+      ? `<rect x="400" y="120" width="150" height="190" rx="12" fill="#fff" opacity=".85"/>
+<circle cx="475" cy="190" r="42" fill="${a}" opacity=".6"/>
+<path d="M415 300c10-48 36-70 60-70s50 22 60 70z" fill="${a}" opacity=".6"/>
+<rect x="50" y="130" width="300" height="22" rx="11" fill="#fff" opacity=".8"/>
+<rect x="50" y="180" width="240" height="22" rx="11" fill="#fff" opacity=".6"/>
+<rect x="50" y="230" width="280" height="22" rx="11" fill="#fff" opacity=".6"/>`
+      : `<circle cx="110" cy="130" r="56" fill="#fff" opacity=".85"/>
+<circle cx="110" cy="130" r="30" fill="${a}" opacity=".7"/>
+<rect x="200" y="100" width="320" height="26" rx="13" fill="#fff" opacity=".85"/>
+<rect x="240" y="150" width="240" height="20" rx="10" fill="#fff" opacity=".6"/>
+<rect x="60" y="230" width="480" height="20" rx="10" fill="#fff" opacity=".6"/>
+<rect x="60" y="270" width="400" height="20" rx="10" fill="#fff" opacity=".6"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="380" viewBox="0 0 600 380">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<rect width="600" height="380" rx="28" fill="url(#g)"/>
+${detail}
+<text x="300" y="356" font-size="30" text-anchor="middle" font-family="sans-serif" fill="#fff">${escapeHtml(label)} · 样例</text>
+</svg>`;
 }

@@ -1,6 +1,6 @@
 import type { Ctx } from './context';
 import { DATA_TABLES, resetChildSequence, setMeta } from './db';
-import { avatarSvg, bannerSvg, houseSvg } from './pictures';
+import { avatarSvg, bannerSvg, cardSvg, houseSvg } from './pictures';
 import { insertHouse } from './routes/houses';
 import { completePayment, placeOrder } from './routes/orders';
 import { befriend } from './routes/social';
@@ -313,8 +313,8 @@ async function seedPeople(ctx: Ctx): Promise<SeedInfo['users']> {
     live_addr03: '朝阳公园小区',
     live_addr04: '3 号楼',
     user_img: picture(ctx, 'seed-avatar-1.svg', avatarSvg(1, '王')),
-    card_just_img: picture(ctx, 'seed-card-front-1.svg', bannerSvg(4, '身份证正面', '样例')),
-    card_back_img: picture(ctx, 'seed-card-back-1.svg', bannerSvg(5, '身份证反面', '样例')),
+    card_just_img: picture(ctx, 'seed-card-front-1.svg', cardSvg(4, 'front')),
+    card_back_img: picture(ctx, 'seed-card-back-1.svg', cardSvg(5, 'back')),
   });
   const tenantId = await createUser(ctx, '13800000002', placeIn(ctx, SEED_DISTRICTS[1]), {
     real_name: '李晓梅',
@@ -328,8 +328,8 @@ async function seedPeople(ctx: Ctx): Promise<SeedInfo['users']> {
     occupation: '设计师',
     live_condition: 2,
     user_img: picture(ctx, 'seed-avatar-2.svg', avatarSvg(2, '李')),
-    card_just_img: picture(ctx, 'seed-card-front-2.svg', bannerSvg(1, '身份证正面', '样例')),
-    card_back_img: picture(ctx, 'seed-card-back-2.svg', bannerSvg(2, '身份证反面', '样例')),
+    card_just_img: picture(ctx, 'seed-card-front-2.svg', cardSvg(1, 'front')),
+    card_back_img: picture(ctx, 'seed-card-back-2.svg', cardSvg(2, 'back')),
   });
   const newcomerId = await createUser(ctx, '13800000003', SEED_DISTRICTS[0]);
 
