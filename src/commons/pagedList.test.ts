@@ -32,6 +32,13 @@ describe('paged list', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
   });
 
+  it('drops empty rows of a page', async () => {
+    const rows = [1, null, 2, undefined] as unknown as number[];
+    const l = usePagedList({ fetch: async () => page(rows, 1), pageSize: 4 });
+    await l.load();
+    expect(l.list.value).toEqual([1, 2]);
+  });
+
   it('a refused page appends nothing, keeps the rows and is asked for again', async () => {
     const fetch = vi
       .fn()

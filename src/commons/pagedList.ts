@@ -45,7 +45,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const out = await run(opts.fetch(page, opts.pageSize), { loading: opts.loading });
     if (ticket !== latest || !out.ok) return false;
     const result = out.result;
-    const records = Array.isArray(result?.records) ? result.records : [];
+    // An empty row would break every template that reads its fields.
+    const records = Array.isArray(result?.records)
+      ? result.records.filter((r): r is T => r !== null && r !== undefined)
+      : [];
     list.value = opts.replace ? records : [...list.value, ...records];
     pages.value = Number(result?.pages) || 0;
     total.value = Number(result?.total) || 0;

@@ -58,6 +58,16 @@ describe('bank cards', () => {
     expect(p.wrapper.find('[data-test="add-card"]').text()).toBe('添加银行卡');
   });
 
+  it.each([
+    ['a list with a hole', [null, cards[1]], 1],
+    ['no list at all', { cards }, 0],
+  ])('an answer with %s lists only real cards', async (_, result, count) => {
+    m.getUserBank.mockResolvedValue(ok(result));
+    const p = await open();
+    expect(p.wrapper.findAll('[data-test="bank-card"]')).toHaveLength(count);
+    expect(p.wrapper.find('[data-test="add-card"]').exists()).toBe(true);
+  });
+
   it('cancelling the unbind dialog sends nothing and keeps the card', async () => {
     const p = await open();
     await p.wrapper.findAll('[data-test="unbind"]')[1].trigger('click');

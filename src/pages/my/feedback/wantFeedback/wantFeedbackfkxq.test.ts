@@ -49,4 +49,12 @@ describe('feedback details', () => {
     expect(w.find('[data-test="picture-count"]').text()).toBe('0/4');
     expect(w.find('[data-test="contents"]').text()).toBe('');
   });
+
+  it.each([
+    [null, ''],
+    [13800000001, '13800000001'],
+  ])('a phone given as %j shows %j', async (tel, text) => {
+    const w = await open(JSON.stringify({ ...record, tel }));
+    expect(w.find('[data-test="tel"]').text()).toBe(text);
+  });
 });
