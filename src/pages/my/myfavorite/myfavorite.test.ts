@@ -198,6 +198,38 @@ describe('paging', () => {
   });
 });
 
+describe('bad answers', () => {
+  it('rows that are not records are left out, and a house without fields still shows', async () => {
+    landlord.housePage.mockResolvedValue(page([null, house({ houseId: 2 }), 7, { houseId: 3 }]));
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([null, order({ houseInfoTbl: null })]));
+    const v = await open();
+    expect(v.blocks('house')).toHaveLength(2);
+    expect(v.buttons('house', 1)).toEqual(['删除', '查看', '下架']);
+    await v.click('tab-1');
+    expect(v.blocks('order')).toHaveLength(1);
+    expect(v.blocks('order')[0].get('[data-test="tag"]').text()).toBe('出租中');
+  });
+
+  it.each([
+    ['list', 'updHouseStatuses', { statuses: 0 }],
+    ['withdraw', 'updHouseStatuses', { statuses: 1 }],
+    ['delete', 'delHouse', {}],
+  ] as const)(
+    'a lost server on %s toasts nothing of success and reloads nothing',
+    async (button, fn, states) => {
+      landlord.housePage.mockResolvedValue(page([house(states)]));
+      landlord[fn].mockResolvedValue([{ errMsg: 'request:fail' }, undefined]);
+      const v = await open();
+      await v.click(button);
+      if (button === 'delete') await v.dialogButton('confirm');
+      expect(landlord[fn]).toHaveBeenCalledOnce();
+      expect(msg).not.toHaveBeenCalledWith('操作成功！');
+      expect(landlord.housePage).toHaveBeenCalledTimes(1);
+      expect(v.blocks('house')).toHaveLength(1);
+    },
+  );
+});
+
 describe('orders tab', () => {
   it.each([
     [0, '待付款', []],

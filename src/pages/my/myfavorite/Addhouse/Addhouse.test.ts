@@ -189,6 +189,18 @@ describe('district and position', () => {
     expect(sent()).toMatchObject({ areaId: '320102', addr: '幸福路1号', latitude: '', longitude: '' });
   });
 
+  it('a long address from the map and long typed texts are sent whole', async () => {
+    const address = '江苏省南京市玄武区中山路'.repeat(12);
+    map.choose.mockResolvedValue({ latitude: 32.05, longitude: 118.79, address });
+    const p = await open();
+    await p.input('remarks').setValue('备'.repeat(150));
+    await p.input('contents').setValue('说'.repeat(1200));
+    await p.chooseArea();
+    expect(p.value('address')).toBe(address);
+    await p.save();
+    expect(sent()).toMatchObject({ addr: address, remarks: '备'.repeat(150), contents: '说'.repeat(1200) });
+  });
+
   it('a failed tree leaves the picker empty, so neither district nor position can be chosen', async () => {
     common.getAreaTree.mockResolvedValue(refused('地区加载失败'));
     const p = await open();

@@ -200,11 +200,22 @@ describe('changing and saving', () => {
     }
   });
 
-  it('leaving before the wait is over sends nothing', async () => {
+  it('leaving before the wait is over sends nothing and takes the indicator away', async () => {
     const v = await open();
     await v.w.get('[data-test="save"]').trigger('click');
+    expect(toast.closeToast).not.toHaveBeenCalled();
     v.p.unload();
+    expect(toast.closeToast).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(landlord.editHouse).not.toHaveBeenCalled();
+  });
+
+  it('long texts of the house go back whole, also after the address input was opened', async () => {
+    const long = { title: '名'.repeat(80), addr: '路'.repeat(160), contents: '说'.repeat(1200) };
+    const v = await open(record(long));
+    await v.w.get('[data-test="addr"]').trigger('click');
+    await v.w.get('[data-test="addr-input"] input').trigger('blur');
+    await v.save();
+    expect(sent()).toMatchObject(long);
   });
 });
