@@ -93,6 +93,19 @@ describe('friend chooser', () => {
     expect(nav.back).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['with a msg', '已绑定该好友'],
+    ['without a msg', ''],
+  ])('a refusal %s closes "添加中！" and the friend can be chosen again', async (_, text) => {
+    const p = await open();
+    family.addFamilyBinding.mockResolvedValueOnce(refused(text));
+    await p.choose(0);
+    expect(toast.closeToast).toHaveBeenCalled();
+    if (text) expect(msg).toHaveBeenCalledWith(text);
+    await p.choose(0);
+    expect(family.addFamilyBinding).toHaveBeenCalledTimes(2);
+  });
+
   it('leaving during the wait cancels the way back; a refused list shows its msg', async () => {
     const p = await open();
     await p.choose(0);

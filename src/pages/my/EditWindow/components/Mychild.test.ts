@@ -245,6 +245,18 @@ describe('checks before saving', () => {
     expect(user.updUserChildInfo).not.toHaveBeenCalled();
   });
 
+  it('a second tap while the save runs sends nothing more', async () => {
+    const p = await open(child({ childCodeImg: '' }));
+    let answer: (v: unknown) => void = () => undefined;
+    user.updUserChildInfo.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await p.save();
+    await p.save();
+    expect(user.updUserChildInfo).toHaveBeenCalledTimes(1);
+    answer(ok(child({ childCodeImg: '' })));
+    await flushPromises();
+    expect(user.createChildCodeImg).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty sex does not stop the save; a refused save shows its msg and keeps the form', async () => {
     const p = await open(child({ sex: undefined }));
     expect(p.row('child-sex')).toBe('男');
@@ -295,6 +307,29 @@ describe('a stored child', () => {
     await p.tap('child-street');
     expect(p.street().props('show')).toBe(true);
     expect(p.street().props('columns')).toEqual([xuanwu.children]);
+  });
+
+  it.each([
+    ['texts for numbers', { userChildId: '5', sex: '0' }, '女', { userChildId: 5, sex: 0 }],
+    ['a boy as text', { sex: '1' }, '男', { userChildId: 5, sex: 1 }],
+    ['an empty sex', { sex: '' }, '请选择性别', { userChildId: 5, sex: '' }],
+  ])('a stored record with %s: the sex row and the update follow it', async (_, over, shown, sent) => {
+    const p = await open(child(over as unknown as Partial<ChildRecord>));
+    expect(p.row('child-sex')).toBe(shown);
+    await p.save();
+    expect(user.updUserChildInfo).toHaveBeenCalledWith(expect.objectContaining(sent));
+  });
+
+  it('the reload after a save empties the photo grid but keeps the photo for the next save', async () => {
+    const p = await open(child({ childCodeImg: '' }));
+    user.getUserChildInfo.mockResolvedValue(ok(child({ childCodeImg: '' })));
+    await p.save();
+    expect(user.createChildCodeImg).toHaveBeenCalledWith(5);
+    expect(p.w.findAll('[data-test="child-photo"] img')).toHaveLength(0);
+    await p.save();
+    expect(user.updUserChildInfo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ userImg: 'http://img.test/kid.jpg' }),
+    );
   });
 
   it('a stored code opens the code screen, and leaving during the wait cancels the push', async () => {

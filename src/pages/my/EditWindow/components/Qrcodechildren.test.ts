@@ -74,6 +74,16 @@ describe('child code screen', () => {
     expect(w.get('[data-test="info-sex"]').text()).toBe('男');
   });
 
+  it.each([
+    [0, '女'],
+    ['0', '女'],
+    [1, '男'],
+    [undefined, '男'],
+  ])('a child whose sex is %o shows "%s"', async (sex, shown) => {
+    const { wrapper: w } = await open({ data: JSON.stringify({ ...record, sex }) });
+    expect(w.get('[data-test="info-sex"]').text()).toBe(shown);
+  });
+
   it('saves the whole page each time, with the success toast; a failed save shows nothing', async () => {
     const { wrapper: w } = await open({
       childCodeImg: 'http://img.test/code.png',
