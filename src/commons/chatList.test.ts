@@ -146,11 +146,14 @@ describe('stored list', () => {
     expect(readChatList(s)).toMatchObject([{ shopId: 12, userId: 1, newTime: '2022-07-1 0:05:09' }]);
   });
 
-  it('treats a stored value that is not a list as no conversations', () => {
-    const s = store({ not: 'a list' });
-    expect(readChatList(s)).toEqual([]);
+  it.each([
+    ['a value that is not a list', { not: 'a list' }, 0],
+    ['a list with damaged entries', [null, 7, { shopId: 34, userId: 1, nuReadNum: 0 }], 1],
+  ])('reads %s as the conversations it can, and still files', (_, stored, kept) => {
+    const s = store(stored);
+    expect(readChatList(s)).toHaveLength(kept);
     fileChat(s, msg(12, 'hi'));
-    expect(readChatList(s)).toHaveLength(1);
+    expect(readChatList(s)).toHaveLength(kept + 1);
   });
 
   it('opens, deletes and files room messages through the store', () => {

@@ -154,7 +154,10 @@ export function deleteConversation(list: readonly ConversationEntry[], i: number
 
 export function readChatList(store: SessionStore): ConversationEntry[] {
   const list = store.get('chatList');
-  return Array.isArray(list) ? list : [];
+  // One damaged entry would otherwise stop every later message from being filed.
+  return Array.isArray(list)
+    ? list.filter((e): e is ConversationEntry => typeof e === 'object' && e !== null)
+    : [];
 }
 
 function context(store: SessionStore, now: Date): FilingContext {

@@ -87,6 +87,13 @@ describe('friends tab', () => {
     expect(p.wrapper.find('[data-test="friends-empty"]').exists()).toBe(false);
   });
 
+  it('entries that are not records are skipped', async () => {
+    login();
+    m.getUserFriendsList.mockResolvedValue(ok([null, 5, friend(2, '李晓梅', 'L')]));
+    const p = await open();
+    expect(shown(p)).toEqual(['[L]', '李晓梅']);
+  });
+
   it('reloads at every showing; a refusal toasts and keeps the list shown', async () => {
     login();
     m.getUserFriendsList.mockResolvedValueOnce(ok([friend(2, '李晓梅', 'L')]));

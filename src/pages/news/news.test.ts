@@ -97,12 +97,21 @@ describe('messages tab, shown', () => {
 
   it.each([
     ['a list', ok([{ id: 1, title: '停水通知', content: '', addTime: '2022-12-15 13:40:09' }]), '停水通知'],
-    ['null', ok(null), '暂无消息'],
+    ['null', ok(null), null],
+    ['0', ok(0), null],
   ])('notices answered with %s', async (_, answer, title) => {
     logIn();
     m.newSysNotify.mockResolvedValue(answer);
     const p = await open();
-    expect(p.wrapper.find('[data-test="notice-title"]').text()).toBe(title);
+    const row = p.wrapper.find('[data-test="news-notice"]');
+    if (title === null) {
+      // Without a list the row names itself only, and counts as no notices.
+      expect(row.text()).toBe('系统消息');
+      expect(p.wrapper.find('[data-test="news-empty"]').exists()).toBe(true);
+    } else {
+      expect(p.wrapper.find('[data-test="notice-title"]').text()).toBe(title);
+      expect(p.wrapper.find('[data-test="notice-time"]').text()).toBe('2022-12-15 13:40:09');
+    }
     await tap(p, 'news-notice');
     expect(m.push).toHaveBeenCalledWith('pages/my/components/systemMessages');
   });
@@ -127,6 +136,17 @@ describe('messages tab, shown', () => {
     expect(b.find('.last').text()).toBe('<b>x</b>');
     expect(b.find('img').attributes('src')).toContain('avatar.svg');
     expect(p.wrapper.find('[data-test="news-empty"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['2', '2'],
+    [undefined, null],
+    ['x', null],
+  ])('a stored unread count of %j shows as %j', async (count, shown) => {
+    logIn([entry(12, count as unknown as number)]);
+    const p = await open();
+    const badge = rows(p)[0].find('[data-test="unread"]');
+    expect(badge.exists() ? badge.text() : null).toBe(shown);
   });
 });
 
@@ -172,6 +192,19 @@ describe('messages tab, socket handlers', () => {
     vi.advanceTimersByTime(1000);
     expect(socket.requests).toHaveLength(3);
   });
+  it('behind a chat room, a failing socket is reopened and the room keeps its packet handler', async () => {
+    vi.useFakeTimers();
+    logIn();
+    const p = await open();
+    p.hide();
+    const room = vi.fn();
+    socket.onMessage(room);
+    socket.error();
+    vi.advanceTimersByTime(1000);
+    expect(socket.requests).toHaveLength(2);
+    socket.receive(packet(12, 'hi'));
+    expect(room).toHaveBeenCalledOnce();
+  });
 });
 
 describe('messages tab, actions', () => {
@@ -188,6 +221,16 @@ describe('messages tab, actions', () => {
     expect(rows(p)[1].find('[data-test="unread"]').text()).toBe('3');
     await p.show();
     expect(rows(p)[1].find('[data-test="unread"]').exists()).toBe(false);
+  });
+
+  it('a damaged stored entry is skipped and the rows after it still open their own conversation', async () => {
+    logIn([null as unknown as ConversationEntry, entry(34, 3)]);
+    const p = await open();
+    expect(rows(p)).toHaveLength(1);
+    await rows(p)[0].find('[data-test="conversation-row"]').trigger('click');
+    expect(m.open).toHaveBeenCalledWith('pages/hy/chitchat/chitchat', {
+      data: { realName: '用户34', id: 34, userImg: 'http://h/34.png' },
+    });
   });
 
   it('deleting asks first; 删除 removes the row and the stored entry, 取消 keeps both', async () => {

@@ -163,6 +163,23 @@ describe('chat room history', () => {
     expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30);
   });
 
+  it('after an older page failed, reaching the top again asks for it again', async () => {
+    m.history
+      .mockResolvedValueOnce({ ok: true, records: records(16, 45) })
+      .mockResolvedValueOnce({ ok: false, offline: false })
+      .mockResolvedValueOnce({ ok: true, records: records(1, 15) });
+    const p = await open();
+    await wait();
+    await scrollToTop(p);
+    expect(m.msg).toHaveBeenCalledWith('网络未连接！');
+    expect(loading(p)).toBe(true);
+    await scrollToTop(p);
+    expect(m.history).toHaveBeenCalledTimes(3);
+    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 16, 30);
+    await wait();
+    expect(texts(p)).toHaveLength(45);
+  });
+
   it('each showing after the first loads the next older page', async () => {
     m.history.mockResolvedValueOnce({ ok: true, records: records(40, 45) });
     const p = await open();

@@ -85,6 +85,7 @@ describe('notice list', () => {
     ['no notices', { records: [], pages: 0 }],
     ['no records field', { pages: 0 }],
     ['no page at all', null],
+    ['only entries that are not records', { records: [null, 3], pages: 1 }],
   ])('%s shows 沒有消息', async (_, result) => {
     m.listNotify.mockResolvedValue(answer(0, result));
     const p = await open();
