@@ -82,4 +82,24 @@ describe('grass-water-flow', () => {
     expect(w.text()).toContain('积分：20');
     expect(w.text()).not.toContain('兑换时间');
   });
+
+  it.each([
+    [
+      'three attributes',
+      [
+        { nftName: '色调', value: '暖' },
+        { nftName: '尺寸', value: '中' },
+        { nftName: '稀有度', value: '普通' },
+      ],
+      '色调：暖 / 尺寸：中 / 稀有度：普通',
+    ],
+    ['one attribute keeps its separator', [{ nftName: '色调', value: '冷' }], '色调：冷 /'],
+    ['a broken attribute list', 'oops', ''],
+  ])('artwork attribute line with %s', async (_, attributes, line) => {
+    const art = { nftName: '星空', value: 5, attributes, exchangeTime: '2024-05-04 12:00' };
+    const w = mount(GrassWaterFlow, { props: { flowList: [art] } });
+    await flushPromises();
+    const subs = w.findAll('.sub').map((x) => x.text());
+    expect(subs).toEqual([line, '兑换时间：2024-05-04 12:00']);
+  });
 });

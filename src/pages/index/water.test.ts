@@ -33,4 +33,14 @@ describe('waterfall test page', () => {
     expect(toast.showLoadingToast).not.toHaveBeenCalled();
     expect(cards()).toBe(20);
   });
+
+  it('leaving while a load is pending closes the indicator once', async () => {
+    const page = await mountPage(Page, 'pages/index/water');
+    expect(toast.showLoadingToast).toHaveBeenCalled();
+    page.unload();
+    expect(toast.closeToast).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(toast.closeToast).toHaveBeenCalledTimes(1);
+  });
 });

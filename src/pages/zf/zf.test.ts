@@ -183,6 +183,21 @@ describe('paging', () => {
     expect(s.cards()).toHaveLength(2);
   });
 
+  it('a page lost on the way is asked for again, not skipped', async () => {
+    house.houseZhuPage
+      .mockResolvedValueOnce(pageOf([1, 2], 6, 3))
+      .mockResolvedValueOnce([{ errMsg: 'timeout' }, undefined])
+      .mockResolvedValueOnce(pageOf([3, 4], 6, 3));
+    const s = await open();
+    await s.page.reachBottom();
+    expect(s.cards()).toHaveLength(2);
+    await s.page.reachBottom();
+    expect(house.houseZhuPage.mock.calls.map((c) => (c[0] as { currentPage: number }).currentPage)).toEqual([
+      1, 2, 2,
+    ]);
+    expect(s.cards()).toHaveLength(4);
+  });
+
   it('choosing another district after scrolling shows page 1 of it', async () => {
     house.houseZhuPage.mockResolvedValue(pageOf([1, 2], 30, 3));
     const s = await open();

@@ -163,6 +163,21 @@ describe('history', () => {
     expect(s.tags()).toEqual([]);
   });
 
+  it('leaving while the history is being cleared closes the indicator', async () => {
+    session.set('information', JSON.stringify(['望京']));
+    const s = await open();
+    await s.w.get('[data-test="history-head"]').trigger('click');
+    await flushPromises();
+    // Earlier pages' dialogs stay on the body; this page's is the last.
+    [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click();
+    await flushPromises();
+    expect(toast.showLoadingToast).toHaveBeenCalled();
+    s.page.unload();
+    expect(toast.closeToast).toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(toast.showSuccessToast).not.toHaveBeenCalled();
+  });
+
   it('broken stored history reads as empty', async () => {
     session.set('information', '{oops');
     const s = await open();
