@@ -139,6 +139,23 @@ describe('applying', () => {
     );
   });
 
+  it('a lost server keeps the page as it was and the application can be sent again', async () => {
+    order.orderTuiZuApply.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    const p = await open();
+    await p.pick(1);
+    await p.apply();
+    expect(document.body.textContent).toContain('未连接到服务器');
+    expect(msg).not.toHaveBeenCalledWith('操作成功！');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(p.counter()).toBe('租房照片（1/3）');
+    await p.apply();
+    expect(order.orderTuiZuApply).toHaveBeenLastCalledWith(
+      expect.objectContaining({ tuiImg: '["http://img.test/1.png"]' }),
+    );
+    expect(msg).toHaveBeenCalledWith('操作成功！');
+  });
+
   it('leaving before the wait ends cancels the way back', async () => {
     const p = await open();
     await p.apply();

@@ -131,6 +131,27 @@ describe('paging', () => {
     expect(p.ctx.refreshing.value).toBe(false);
   });
 
+  it('rows that are not records are dropped instead of breaking the list', async () => {
+    order.getMyOrderPage.mockResolvedValue(
+      pair({ code: 0, result: { records: [7, 'x', anOrder(2, 0), null], pages: 1 } }),
+    );
+    const p = await open();
+    expect(shownIds(p)).toEqual(['2']);
+    expect(p.wrapper.get('[data-test=order-state]').text()).toBe('待付款');
+  });
+
+  it('a lost server shows its toast and keeps the orders shown and the page number', async () => {
+    serve(25);
+    const p = await open();
+    order.getMyOrderPage.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    await p.reachBottom();
+    expect(document.body.textContent).toContain('未连接到服务器');
+    expect(shownIds(p)).toHaveLength(10);
+    await p.reachBottom();
+    expect(order.getMyOrderPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect(shownIds(p)).toHaveLength(20);
+  });
+
   it('is not reloaded when it comes back to the front', async () => {
     const p = await open();
     p.hide();

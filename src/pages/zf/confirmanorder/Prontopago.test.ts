@@ -112,6 +112,18 @@ describe('paying', () => {
     expect(payment.pay).toHaveBeenCalledTimes(1);
   });
 
+  it('a lost server starts no payment and the button works again', async () => {
+    order.payOrder.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    expect(document.body.textContent).toContain('未连接到服务器');
+    expect(payment.providers).not.toHaveBeenCalled();
+    expect(p.w.get('[data-test=pay-submit]').attributes('disabled')).toBeUndefined();
+    await p.pay();
+    expect(payment.pay).toHaveBeenCalledTimes(1);
+  });
+
   it('without Alipay on the phone nothing happens and nothing shows', async () => {
     payment.providers.mockResolvedValue([]);
     const p = await open();

@@ -159,6 +159,18 @@ describe('placing the order', () => {
   });
 });
 
+it('a lost server shows its toast, opens nothing and lets the tenant try again', async () => {
+  order.addHouseOrder.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+  const p = await open();
+  await p.tap('order-submit');
+  expect(document.body.textContent).toContain('未连接到服务器');
+  expect(nav.open).not.toHaveBeenCalled();
+  expect(p.sums()).toEqual(['￥3000.00', '￥3000.00']);
+  await p.tap('order-submit');
+  expect(order.addHouseOrder).toHaveBeenCalledTimes(2);
+  expect(nav.open).toHaveBeenCalledTimes(1);
+});
+
 it.each(['{broken', ''])('a house record %j that does not parse shows the empty state', async (text) => {
   const p = await open(text);
   expect(p.w.find('[data-test=order-empty]').exists()).toBe(true);
