@@ -131,6 +131,7 @@ describe('rows filled from the profile', () => {
     expect(p.row('occupation-row')).toBe('职业或身份（例：职工、学生等）');
     expect(p.row('estate-row')).toBe('请输入小区名称');
     expect(p.row('child-row')).toBe('');
+    expect(p.w.findAll('[data-test="avatar-row"] img')).toHaveLength(0);
   });
 
   it('a refused fetch shows its msg and keeps the rows as they were', async () => {

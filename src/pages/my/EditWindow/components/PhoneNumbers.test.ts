@@ -96,4 +96,19 @@ describe('phone change', () => {
     expect(msg).toHaveBeenLastCalledWith('请输入手机号');
     expect(user.updUserPersonal).toHaveBeenCalledTimes(1);
   });
+
+  it('a second tap while the change is on its way sends nothing more', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    user.updUserPersonal.mockReturnValue(new Promise((r) => (answer = r)));
+    const p = await open();
+    await p.w.get('[data-test="phone-code"] input').setValue('123456');
+    await p.tap('phone-submit');
+    await p.tap('phone-submit');
+    expect(user.updUserPersonal).toHaveBeenCalledTimes(1);
+    answer(ok());
+    await flushPromises();
+    expect(msg).toHaveBeenCalledWith('修改成功！');
+    await p.tap('phone-submit');
+    expect(user.updUserPersonal).toHaveBeenCalledTimes(2);
+  });
 });
