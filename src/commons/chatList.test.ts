@@ -156,6 +156,19 @@ describe('stored list', () => {
     expect(readChatList(s)).toHaveLength(kept + 1);
   });
 
+  it('files into a stored entry whose ids were written as text instead of adding a second one', () => {
+    const s = new SessionStore(
+      memoryStorage({
+        userInfo: JSON.stringify({ id: '1', token: 't' }),
+        chatList: JSON.stringify([{ shopId: '12', nuReadNum: '2', newMsg: 'old' }, [12]]),
+      }),
+    );
+    fileChat(s, msg(12, 'new'));
+    expect(readChatList(s)).toMatchObject([{ shopId: 12, nuReadNum: 3, newMsg: 'new', userId: 1 }]);
+    fileRoomChat(s, msg(1, 'mine', { to: 12 }), { id: 12, realName: 'R', userImg: '' });
+    expect(summary(readChatList(s))).toEqual([[12, 0, 'mine']]);
+  });
+
   it('opens, deletes and files room messages through the store', () => {
     const s = store();
     fileChat(s, msg(12, 'a'));

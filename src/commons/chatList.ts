@@ -34,6 +34,17 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
+ * The user id of a stored login result, or null when the record holds none that a chat id can be
+ * made of (storage written by something else must not name the user "住房-undefined").
+ */
+export function userIdOf(info: unknown): number | null {
+  if (!isRecord(info)) return null;
+  const { id } = info;
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : null;
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null;
+}
+
+/**
  * The packet as a chat message, or null when it is not one or lacks what filing needs (a sender
  * with a readable chat id, a content with a type and a body). Missing names and avatars read as "".
  */
@@ -98,6 +109,10 @@ function entry(
   };
 }
 
+// A stored id written as text ("12") still names the same conversation, so it is not duplicated.
+const sameId = (stored: unknown, id: number) =>
+  stored === id || (typeof stored === 'string' && /^\d+$/.test(stored) && Number(stored) === id);
+
 /**
  * Files a message under its sender: a new conversation is appended with 0 unread (the message that
  * creates it is not counted); an existing one takes the message, the sender's name and avatar, and
@@ -111,7 +126,7 @@ export function generalUpdate(
   const s = parseChatId(msg.sender.id);
   if (s === null) return [...list];
   const fresh = entry(s, msg, msg.sender.nickName, msg.sender.icon, ctx);
-  const i = list.findIndex((e) => e.shopId === s);
+  const i = list.findIndex((e) => sameId(e.shopId, s));
   if (i < 0) return [...list, fresh];
   const next = [...list];
   next[i] = { ...fresh, nuReadNum: (Number(list[i].nuReadNum) || 0) + 1 };
@@ -131,7 +146,7 @@ export function roomUpdate(
   const q = Number(partner.id);
   if (parseChatId(msg.receiver) !== q) return generalUpdate(list, msg, ctx);
   const fresh = entry(q, msg, partner.realName, partner.userImg, ctx);
-  const i = list.findIndex((e) => e.shopId === q);
+  const i = list.findIndex((e) => sameId(e.shopId, q));
   if (i < 0) return [...list, fresh];
   const next = [...list];
   next[i] = fresh;
@@ -156,14 +171,12 @@ export function readChatList(store: SessionStore): ConversationEntry[] {
   const list = store.get('chatList');
   // One damaged entry would otherwise stop every later message from being filed.
   return Array.isArray(list)
-    ? list.filter((e): e is ConversationEntry => typeof e === 'object' && e !== null)
+    ? list.filter((e): e is ConversationEntry => typeof e === 'object' && e !== null && !Array.isArray(e))
     : [];
 }
 
 function context(store: SessionStore, now: Date): FilingContext {
-  const info = store.get('userInfo');
-  const id = info === '' ? NaN : Number(info.id);
-  return { userId: Number.isFinite(id) ? id : '', time: getCurrentTime(now) };
+  return { userId: userIdOf(store.get('userInfo')) ?? '', time: getCurrentTime(now) };
 }
 
 export function fileChat(store: SessionStore, msg: ChatMessage, now: Date = new Date()): ConversationEntry[] {

@@ -109,6 +109,17 @@ describe('connecting and the heartbeat', () => {
     expect(chat.state).toBe('idle');
   });
 
+  it('a reconnect the platform refuses leaves the connection idle, with nothing retrying', async () => {
+    const { socket, chat } = setup();
+    chat.connectSocket();
+    socket.error();
+    socket.refuseNextOpen();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(chat.state).toBe('idle');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(socket.requests).toHaveLength(1);
+  });
+
   it('changes nothing when the platform refuses the socket', () => {
     const { socket, chat } = setup();
     socket.refuseNextOpen();
@@ -285,6 +296,26 @@ describe('receiving', () => {
       content: { messageId: 1 },
     });
     expect(readChatFrame(undefined)).toBeNull();
+  });
+});
+
+describe('the own user in packets', () => {
+  it.each([
+    [
+      'an id written as text',
+      { ...me, id: '7' },
+      { id: '住房-7', nickName: 'Me', icon: 'http://img/me.png' },
+    ],
+    ['no id', { realName: 'Me', userImg: null }, { id: '住房-', nickName: 'Me', icon: '' }],
+    [
+      'an id that is no number',
+      { ...me, id: 'x7' },
+      { id: '住房-', nickName: 'Me', icon: 'http://img/me.png' },
+    ],
+    ['a text instead of a record', 'garbage', { id: '住房-', nickName: '', icon: '' }],
+    ['nothing', '', { id: '住房-', nickName: '', icon: '' }],
+  ])('reads a stored login with %s', (_, info, sender) => {
+    expect(senderOf(info as unknown as LoginResult)).toEqual(sender);
   });
 });
 

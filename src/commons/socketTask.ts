@@ -1,7 +1,7 @@
 import { config } from './config';
 import { session, type SessionStore } from './session';
 import type { ChatContent, ChatUser, LoginResult } from './types';
-import { chatId, fileChat, getCurrentTime, toChatMessage, type ChatMessage } from './chatList';
+import { chatId, fileChat, getCurrentTime, toChatMessage, userIdOf, type ChatMessage } from './chatList';
 import { webSocket, type ChatSocket, type SendReport } from '@/platform/socket';
 
 export type { ChatMessage } from './chatList';
@@ -35,10 +35,13 @@ export interface ChatDataPacket {
   msgSource: 'PERSONAL';
 }
 
-/** The own user as packets name them, from the stored login result. */
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The own user as packets name them, from the stored login result; missing pieces read as "". */
 export function senderOf(info: LoginResult | ''): ChatUser {
-  if (info === '') return { id: chatId(''), nickName: '', icon: '' };
-  return { id: chatId(info.id), nickName: info.realName ?? '', icon: info.userImg ?? '' };
+  if (typeof info !== 'object' || info === null) return { id: chatId(''), nickName: '', icon: '' };
+  const { realName, userImg }: { realName?: unknown; userImg?: unknown } = info;
+  return { id: chatId(userIdOf(info) ?? ''), nickName: textOf(realName), icon: textOf(userImg) };
 }
 
 export function registerPacket(sender: ChatUser): RegisterPacket {
@@ -167,7 +170,11 @@ export class ChatConnection {
     }
     const accepted = this.openSocket();
     this.installHandlers();
-    if (!accepted) return;
+    if (!accepted) {
+      // Nothing will open; recovery waits for the next foreground, login or error, not a retry loop.
+      if (this.heartbeat === null && this.waits.size === 0) this.current = 'idle';
+      return;
+    }
     if (this.socket.state === 'open') {
       // Reused socket: register it only if it is not registered already (a page may have opened it).
       if (this.current !== 'registered') this.onOpened();
