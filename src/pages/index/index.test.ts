@@ -127,6 +127,26 @@ describe('home tab', () => {
     expect(wrapper.find('[data-test="card-back"]').text()).toContain('男');
   });
 
+  it.each([
+    [0, '女'],
+    ['0', '女'],
+    [1, '男'],
+    ['1', '男'],
+    ['', '男'],
+  ])('sex %j reads %s on the back of the card', async (sex, text) => {
+    seed({ profile: profile({ sex: sex as UserProfile['sex'] }) });
+    const { wrapper } = await open();
+    expect(wrapper.find('[data-test="card-sex"]').text()).toBe(text);
+  });
+
+  it('carousel rows that are not records are dropped instead of breaking the page', async () => {
+    m.listCarousel.mockResolvedValue(ok([null, { id: 1, imgUrl: 'http://h/1.png' }, 'x']));
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(1);
+    expect(wrapper.find('.van-swipe-item img').attributes('src')).toBe('http://h/1.png');
+    expect(wrapper.find('[data-test="not-certified"]').exists()).toBe(true);
+  });
+
   it('"去认证" opens certification when logged in', async () => {
     seed({ login: true, profile: profile({ attestationFlag: 1 }) });
     const { wrapper } = await open();

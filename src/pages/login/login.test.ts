@@ -249,6 +249,36 @@ describe('login', () => {
     expect(session.get('token')).toBe('tok-1');
   });
 
+  it('leaving while the login is on its way closes the indicator; the answer still logs in', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    user.telLogin.mockReturnValue(new Promise((r) => (answer = r)));
+    const p = await logIn();
+    expect(toast.closeToast).not.toHaveBeenCalled();
+    p.page.unload();
+    expect(toast.closeToast).toHaveBeenCalled();
+    answer(ok(loginResult));
+    await flushPromises();
+    expect(session.get('token')).toBe('tok-1');
+    vi.advanceTimersByTime(5000);
+    expect(nav.switchTab).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record without a token', { ...loginResult, token: '' }],
+    ['a text', 'tok-1'],
+  ])('a success answer with %s is no login: indicator closed, nothing stored', async (_n, result) => {
+    user.telLogin.mockResolvedValue(pair({ code: 0, msg: '登录失败', result }));
+    await logIn();
+    expect(toast.closeToast).toHaveBeenCalled();
+    expect(msg).toHaveBeenCalledWith('登录失败');
+    expect(session.get('userInfo')).toBe('');
+    expect(session.get('token')).toBe('');
+    expect(socket.connectSocket).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5000);
+    expect(nav.switchTab).not.toHaveBeenCalled();
+  });
+
   it('a failed profile fetch shows its msg and the login still completes', async () => {
     user.getUserInfo.mockResolvedValue(refused(1, '资料读取失败'));
     await logIn();
@@ -325,6 +355,19 @@ describe('place of a known number', () => {
     expect(msg).toHaveBeenLastCalledWith('该手机号尚未注册');
     expect(p.text('area-field')).toBe('请选择常住区域');
     expect((p.w.get('[data-test="login-code"] input').element as HTMLInputElement).value).toBe('');
+  });
+  it('a lost server during the lookup changes nothing', async () => {
+    user.getAreaByTel.mockResolvedValue(offline());
+    const p = await open();
+    await p.tap('area-field');
+    await p.choose(p.areaPicker(), [beijing, beijing.children![0], xicheng]);
+    await p.typeCode('123456');
+    await p.typeTel('13700000003');
+    expect(toast.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '未连接到服务器' }));
+    expect(msg).not.toHaveBeenCalled();
+    expect(common.getAreaTree).toHaveBeenCalledTimes(1);
+    expect(p.text('area-field')).toBe('北京市市辖区西城区');
+    expect((p.w.get('[data-test="login-code"] input').element as HTMLInputElement).value).toBe('123456');
   });
 });
 

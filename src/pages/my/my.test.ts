@@ -109,17 +109,30 @@ describe('mine tab', () => {
   });
 
   it.each([
-    [0, false],
-    ['0', false],
-    [0.01, true],
-    [null, false],
-  ])('a balance of %j shows the badge: %s', async (value, badge) => {
+    [0, false, '0'],
+    ['0', false, '0'],
+    [0.01, true, '0.01'],
+    [null, false, '0'],
+    ['12.5', true, '12.5'],
+    [{ money: 5 }, false, '0'],
+    ['abc', false, '0'],
+  ])('a balance of %j shows the badge: %s', async (value, badge, query) => {
     seed({ login: {} });
     m.myBalance.mockResolvedValue(ok(value));
     const p = await open();
     expect(p.wrapper.find('[data-test="withdraw-badge"]').exists()).toBe(badge);
+    expect(p.wrapper.find('[data-test="mine-balance"] .amount').text()).toContain(query);
     await tap(p, 'mine-balance');
-    expect(m.open).toHaveBeenCalledWith('pages/my/deposit/deposit', { balance: String(value ?? 0) });
+    expect(m.open).toHaveBeenCalledWith('pages/my/deposit/deposit', { balance: query });
+  });
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['', '****'],
+  ])('a login record with the phone %j shows %j', async (tel, shown) => {
+    seed({ login: { tel } });
+    const { wrapper } = await open();
+    expect(wrapper.find('[data-test="mine-phone"]').text()).toBe(shown);
   });
 
   it('a refused balance shows its msg and leaves the amount', async () => {
@@ -192,6 +205,20 @@ describe('mine tab', () => {
     expect(p.wrapper.find('[data-test="mine-phone"]').text()).toBe('未登录');
     expect(p.wrapper.find('[data-test="mine-balance"] .amount').text()).toBe('0');
     expect(p.wrapper.find('[data-test="logout"]').exists()).toBe(false);
+  });
+
+  it('a second tap on "退出登录" while the first is on its way sends nothing more', async () => {
+    seed({ login: {} });
+    let answer: (v: unknown) => void = () => undefined;
+    m.userOut.mockReturnValue(new Promise((r) => (answer = r)));
+    const p = await open();
+    const logout = p.wrapper.find('[data-test="logout"]');
+    await logout.trigger('click');
+    await logout.trigger('click');
+    answer(ok(null));
+    await flushPromises();
+    expect(m.userOut).toHaveBeenCalledOnce();
+    expect(m.push).toHaveBeenCalledTimes(1);
   });
 
   it.each([
