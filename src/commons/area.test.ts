@@ -9,6 +9,8 @@ import {
   confirmArea,
   emptyStreetForm,
   initialColumns,
+  labelOf,
+  matchIds,
   matchNames,
   preselect,
   sameId,
@@ -388,6 +390,35 @@ describe('preselection by names', () => {
   });
 });
 
+describe('a tree with broken nodes', () => {
+  // What a faulty server answer may hold: holes in the lists, labels that are not texts.
+  const broken = (): AreaNode[] =>
+    [
+      null,
+      {
+        label: '广东省',
+        value: '44',
+        children: [
+          null,
+          {
+            label: 4401 as unknown as string,
+            value: '4401',
+            children: [null, { label: '越秀区', value: '440104' }],
+          },
+        ],
+      },
+    ] as unknown as AreaNode[];
+
+  it('finds what is there and skips the holes', () => {
+    const P = broken();
+    expect(matchIds(P, { quId: '440104', sheQuId: 'x' })).toMatchObject({ areaText: '广东省4401越秀区' });
+    expect(matchNames(P, { province: '广东省', city: '4401', district: '越秀区' })?.path).toEqual([1, 1, 1]);
+    expect(matchNames(P, { province: 44 as unknown as string, city: '', district: '' })).toBeNull();
+    expect(preselect('login', P, { quId: '440104' }).pickers.area).toBe(false);
+    expect(labelOf(null)).toBe('');
+  });
+});
+
 describe('form composables', () => {
   beforeEach(() => {
     getAreaTree.mockReset();
@@ -474,6 +505,58 @@ describe('form composables', () => {
     first(ok(tree()));
     await older;
     expect(a.form.value.areaText).toBe('天津市天津市和平区');
+  });
+
+  it.each([
+    ['fails', [null, { statusCode: 200, header: {}, data: { code: 500, msg: '忙' } }] as ApiPair<AreaNode[]>],
+    ['is lost', [{ errMsg: 'timeout' }, undefined] as ApiPair<AreaNode[]>],
+  ])(
+    'editor: a reload whose tree %s keeps the place shown, which the next save sends',
+    async (_n, answer) => {
+      const a = useEditorArea();
+      await a.load({ quId: '110101', sheQuId: '110101001', jieDaoId: '110101001001' }, '110101001001');
+      getAreaTree.mockResolvedValueOnce(answer);
+      await a.load({ quId: '110101', sheQuId: '110101001', jieDaoId: '110101001001' }, '110101001001');
+      expect(a.form.value).toMatchObject({
+        areaText: '北京市北京市东城区',
+        streetText: '东华门街道',
+        communityText: '多福巷社区',
+        areaId: '110101001001',
+      });
+    },
+  );
+
+  it("editor: until the tree arrives, and when it never does, the profile's own texts show", async () => {
+    let answer!: (p: ApiPair<AreaNode[]>) => void;
+    getAreaTree.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const a = useEditorArea();
+    const stored = { areaText: '北京市北京市东城区', streetText: '东华门街道', communityText: '多福巷社区' };
+    const loading = a.load({ quId: '110101' }, '110101', stored);
+    expect(a.form.value).toMatchObject({ ...stored, areaId: '110101' });
+    answer([{ errMsg: 'timeout' }, undefined]);
+    await loading;
+    expect(a.form.value).toMatchObject(stored);
+  });
+
+  it('child form shows the stored living place while the tree loads', async () => {
+    let answer!: (p: ApiPair<AreaNode[]>) => void;
+    getAreaTree.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const a = useChildArea();
+    const loading = a.load({
+      liveAreaName: '存区',
+      liveAddr01: '存街道',
+      liveAddr02: '存社区',
+      liveAreaId: 'L',
+    });
+    expect(a.form.value).toMatchObject({
+      areaText: '存区',
+      streetText: '存街道',
+      communityText: '存社区',
+      areaId: 'L',
+    });
+    answer(ok(tree()));
+    await loading;
+    expect(a.form.value.areaText).toBe('存区');
   });
 
   it('child form: household choice leaves the living place; a turned column empties the street column', async () => {

@@ -38,6 +38,12 @@ export function hasChildren(node: AreaNode | undefined): node is AreaNode & { ch
   return !!node && Array.isArray(node.children) && node.children.length > 0;
 }
 
+/** The text a picker shows for a node; a node the server sent broken shows as blank. */
+export function labelOf(node: AreaNode | null | undefined): string {
+  const l: unknown = node?.label;
+  return typeof l === 'string' ? l : typeof l === 'number' ? String(l) : '';
+}
+
 function kids(node: AreaNode | undefined): AreaNode[] {
   return node && Array.isArray(node.children) ? node.children : [];
 }
@@ -107,8 +113,8 @@ export interface AreaChoice {
 /** The confirm of the three-column picker; null when no district is selected (empty column). */
 export function confirmArea(nodes: readonly (AreaNode | undefined)[]): AreaChoice | null {
   const [p, c, d] = nodes;
-  if (!p || !c || !d || d.value === undefined) return null;
-  return { text: `${p.label}${c.label}${d.label}`, id: d.value, district: d };
+  if (!p || !c || !d || d.value === undefined || d.value === null) return null;
+  return { text: labelOf(p) + labelOf(c) + labelOf(d), id: d.value, district: d };
 }
 
 export interface DistrictMatch {
@@ -126,15 +132,16 @@ export function findDistrict(
 ): DistrictMatch | null {
   if (quId === undefined || quId === null || String(quId) === '') return null;
   const q = String(quId);
-  const province = provinces.find((p) => sameId(p.value, q.slice(0, 2)));
-  const city = kids(province).find((c) => sameId(c.value, q.slice(0, 4)));
+  // The tree comes from the server: a missing node is skipped, never dereferenced.
+  const province = provinces.find((p) => sameId(p?.value, q.slice(0, 2)));
+  const city = kids(province).find((c) => sameId(c?.value, q.slice(0, 4)));
   if (!province || !city) return null;
-  const district = kids(city).find((d) => sameId(d.value, q));
+  const district = kids(city).find((d) => sameId(d?.value, q));
   return {
     province,
     city,
     district,
-    text: district ? `${province.label}${city.label}${district.label}` : '',
+    text: district ? labelOf(province) + labelOf(city) + labelOf(district) : '',
   };
 }
 
@@ -156,8 +163,8 @@ export interface IdMatch {
 export function matchIds(provinces: AreaNode[], ids: AddrIds): IdMatch {
   const found = findDistrict(provinces, ids.quId);
   if (!found?.district) return { city: found?.city, areaText: '' };
-  const street = kids(found.district).find((s) => sameId(s.value, ids.sheQuId));
-  const community = kids(street).find((c) => sameId(c.value, ids.jieDaoId));
+  const street = kids(found.district).find((s) => sameId(s?.value, ids.sheQuId));
+  const community = kids(street).find((c) => sameId(c?.value, ids.jieDaoId));
   return { city: found.city, district: found.district, areaText: found.text, street, community };
 }
 
@@ -184,19 +191,22 @@ function lastIndex(list: AreaNode[], test: (n: AreaNode) => boolean): number {
  * district by their full labels; where several match, the last one wins.
  */
 export function matchNames(provinces: AreaNode[], place: PlaceNames): NameMatch | null {
-  const { province = '', city = '', district = '' } = place;
+  // The names come from the phone's store: anything but a text counts as missing.
+  const [province, city, district] = [place.province, place.city, place.district].map((v) =>
+    typeof v === 'string' ? v : '',
+  );
   const head = province.slice(0, 2);
   if (!province || !head || !city || !district) return null;
   const path = [0, 0, 0];
-  const pi = lastIndex(provinces, (p) => String(p.label ?? '').startsWith(head));
+  const pi = lastIndex(provinces, (p) => labelOf(p).startsWith(head));
   if (pi < 0) return { path };
   path[0] = pi;
   const cities = kids(provinces[pi]);
-  const ci = lastIndex(cities, (c) => c.label === city);
+  const ci = lastIndex(cities, (c) => labelOf(c) === city);
   if (ci < 0) return { path };
   path[1] = ci;
   const districts = kids(cities[ci]);
-  const di = lastIndex(districts, (d) => d.label === district);
+  const di = lastIndex(districts, (d) => labelOf(d) === district);
   if (di < 0) return { path };
   path[2] = di;
   return { path, district: districts[di] };
@@ -275,7 +285,7 @@ export function applyStreetConfirm(
   if (!street) return null;
   const communities = kids(street);
   // A community belongs to one street: choosing another street drops it.
-  const next: StreetForm = { ...form, streetText: street.label, communityText: '' };
+  const next: StreetForm = { ...form, streetText: labelOf(street), communityText: '' };
   if (variant === 'login') {
     next.columns3 = oneColumn(communities);
     next.areaId = communities.length > 0 ? '' : (street.value ?? '');
@@ -293,7 +303,7 @@ export function applyStreetConfirm(
 /** Community confirm; a placeholder without a value sets only the text. */
 export function applyCommunityConfirm(form: StreetForm, community: AreaNode | undefined): StreetForm | null {
   if (!community) return null;
-  const next: StreetForm = { ...form, communityText: community.label };
+  const next: StreetForm = { ...form, communityText: labelOf(community) };
   if (community.value !== undefined) next.areaId = community.value;
   return next;
 }
@@ -311,6 +321,18 @@ export interface Preselection {
   pickers: LoginPickers;
 }
 
+/** The texts a form has stored for its place, shown where the tree cannot work them out. */
+export interface StoredTexts {
+  areaText?: string | null;
+  streetText?: string | null;
+  communityText?: string | null;
+}
+
+function storedTexts(t: StoredTexts): Pick<StreetForm, 'areaText' | 'streetText' | 'communityText'> {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { areaText: text(t.areaText), streetText: text(t.streetText), communityText: text(t.communityText) };
+}
+
 /**
  * Preselection from known ids. `stored` holds the texts the child form keeps where nothing
  * matches; the other forms start from empty texts.
@@ -319,7 +341,7 @@ export function preselect(
   variant: StreetFormVariant,
   provinces: AreaNode[],
   ids: AddrIds,
-  stored: { areaText?: string; streetText?: string; communityText?: string } = {},
+  stored: StoredTexts = {},
 ): Preselection {
   const m = matchIds(provinces, ids);
   const pickers: LoginPickers = { area: true, street: true, community: true };
@@ -331,18 +353,18 @@ export function preselect(
     columns2: [],
     columns3: [],
   };
-  if (variant === 'login' && m.city && kids(m.city).some((d) => !sameId(d.value, ids.quId))) {
+  if (variant === 'login' && m.city && kids(m.city).some((d) => !sameId(d?.value, ids.quId))) {
     // A city with other districts than the known one: the place is fixed for this page.
     pickers.area = pickers.street = pickers.community = false;
   }
   if (!m.district) return { form, pickers };
   const streets = kids(m.district);
   if (m.street) {
-    form.streetText = m.street.label;
+    form.streetText = labelOf(m.street);
     form.columns2 = oneColumn(streets);
     const communities = kids(m.street);
     if (m.community) {
-      form.communityText = m.community.label;
+      form.communityText = labelOf(m.community);
       form.columns3 = oneColumn(communities);
     } else if (variant === 'login' && communities.length > 0) {
       pickers.community = false;
@@ -563,12 +585,19 @@ function useColumnGuards(s: ReturnType<typeof useStreetForm>) {
 export function useEditorArea() {
   const s = useStreetForm('editor', { street: '请先选择地区！', community: '请先选择街道！' });
 
-  /** Reloads the tree and shows the stored living place; `liveAreaId` is the profile's own. */
-  async function load(ids: AddrIds, liveAreaId: AreaValue | '' = ''): Promise<void> {
+  let loads = 0;
+
+  /**
+   * Reloads the tree and shows the stored living place; `liveAreaId` is the profile's own. Every
+   * save sends the shown texts, so until the tree has arrived (or when it fails) the form keeps
+   * what it showed, or the profile's own texts when given, rather than going blank.
+   */
+  async function load(ids: AddrIds, liveAreaId: AreaValue | '' = '', stored?: StoredTexts): Promise<void> {
+    const seq = ++loads;
     s.base.reset();
-    s.form.value = { ...emptyStreetForm(), areaId: liveAreaId };
+    s.form.value = { ...s.form.value, ...(stored ? storedTexts(stored) : {}), areaId: liveAreaId };
     const tree = await s.base.Regionalinformation();
-    if (!tree) return;
+    if (!tree || seq !== loads) return;
     s.form.value = { ...preselect('editor', tree, ids).form, areaId: s.form.value.areaId };
   }
 
@@ -605,27 +634,24 @@ export function useChildArea() {
   const householdText = ref('');
   const householdId = ref<AreaValue | ''>('');
 
+  let loads = 0;
+
   /** Loads the tree and works the living place out again from the stored record's ids. */
   async function load(stored?: StoredChildPlace | null): Promise<void> {
+    const seq = ++loads;
     householdText.value = stored?.cardAreaName ?? '';
     householdId.value = stored?.cardAreaId ?? '';
     s.base.reset();
-    s.form.value = { ...emptyStreetForm(), areaId: stored?.liveAreaId ?? '' };
-    const tree = await s.base.Regionalinformation();
-    if (!tree) {
-      s.form.value = {
-        ...s.form.value,
-        areaText: stored?.liveAreaName ?? '',
-        streetText: stored?.liveAddr01 ?? '',
-        communityText: stored?.liveAddr02 ?? '',
-      };
-      return;
-    }
-    const pre = preselect('child', tree, stored?.userAddrIdMap ?? {}, {
+    const texts = storedTexts({
       areaText: stored?.liveAreaName,
       streetText: stored?.liveAddr01,
       communityText: stored?.liveAddr02,
     });
+    // The stored texts stand until the tree says otherwise, and stay when it fails.
+    s.form.value = { ...emptyStreetForm(), ...texts, areaId: stored?.liveAreaId ?? '' };
+    const tree = await s.base.Regionalinformation();
+    if (!tree || seq !== loads) return;
+    const pre = preselect('child', tree, stored?.userAddrIdMap ?? {}, texts);
     s.form.value = { ...pre.form, areaId: s.form.value.areaId };
   }
 
@@ -674,14 +700,14 @@ export function useRentArea(options: { fallback: 'fixed' | 'first' }) {
     if (found) {
       base.openAt(found.path);
       if (found.district) {
-        districtLabel.value = found.district.label;
+        districtLabel.value = labelOf(found.district);
         districtValue.value = found.district.value ?? '';
       }
     } else if (options.fallback === 'fixed') {
-      districtLabel.value = nodeAt(tree, [21, 0, 4])?.label ?? '';
+      districtLabel.value = labelOf(nodeAt(tree, [21, 0, 4]));
     } else {
       const d = nodeAt(tree, [0, 0, 0]);
-      districtLabel.value = d?.label ?? '';
+      districtLabel.value = labelOf(d);
       districtValue.value = d?.value ?? '';
     }
     return true;
@@ -695,8 +721,8 @@ export function useRentArea(options: { fallback: 'fixed' | 'first' }) {
     /** Takes the district under the third column; false (nothing changed) when there is none. */
     confirm(nodes: readonly (AreaNode | undefined)[]): boolean {
       const d = nodes[2];
-      if (!d || d.value === undefined) return false;
-      districtLabel.value = d.label;
+      if (!d || d.value === undefined || d.value === null) return false;
+      districtLabel.value = labelOf(d);
       districtValue.value = d.value;
       return true;
     },

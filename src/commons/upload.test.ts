@@ -170,6 +170,10 @@ describe('image grids', () => {
     expect(urls.value).toEqual(['http://h/c.jpg']);
   });
 
+  it('a stored picture list that is not a list gives an empty grid', () => {
+    expect(entriesOf('http://h/a.jpg' as unknown as string[])).toEqual([]);
+  });
+
   it('a failed entry deleted from a field grid leaves the stored URL of another picture', async () => {
     const field = ref('http://h/old.jpg');
     const entries = ref<UploadEntry[]>([]);

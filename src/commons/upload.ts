@@ -20,8 +20,9 @@ export function urlOf(entry: UploadEntry): string | undefined {
   return entry.file ? entry.uploadedUrl : entry.url;
 }
 
-/** Entries for pictures a form already holds. */
+/** Entries for pictures a form already holds; anything but a list (a stored record gone bad) holds none. */
 export function entriesOf(urls: readonly string[]): UploadEntry[] {
+  if (!Array.isArray(urls)) return [];
   return urls.filter((u) => typeof u === 'string' && u !== '').map((url) => ({ url }));
 }
 

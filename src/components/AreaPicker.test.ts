@@ -76,6 +76,16 @@ describe('AreaPicker', () => {
     expect(wrapper.emitted('update:show')?.[0]).toEqual([false]);
     expect(wrapper.emitted('confirm')).toBeUndefined();
   });
+
+  it('shows a broken node of the server as a blank row instead of failing', async () => {
+    const holes = [null, { label: 4401, value: '4401' }] as unknown as AreaNode[];
+    const w = mount(AreaPicker, {
+      props: { show: true, columns: [tree, holes, []], indexes: [0, 0, 0] },
+      global: { stubs: { teleport: true } },
+    });
+    await nextTick();
+    expect(texts(w)[1]).toEqual(['', '4401']);
+  });
 });
 
 describe('ColumnPicker', () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick, ref } from 'vue';
 import UploadGrid from './UploadGrid.vue';
 import type { UploadEntry } from '@/commons/upload';
-import { fakeChooser } from '@/platform/media';
+import { fakeChooser, type ImageChooser } from '@/platform/media';
 
 describe('UploadGrid', () => {
   it('shows the status text over each entry and hides the add tile when full', async () => {
@@ -65,5 +65,21 @@ describe('UploadGrid', () => {
     expect(detail).toMatchObject({ name: '1' });
     await nextTick();
     expect(w.find('.upload-grid__add').exists()).toBe(false);
+  });
+
+  it('on native a second tap while the chooser is open picks nothing more', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:x');
+    let hand!: (files: File[]) => void;
+    const choose = vi.fn(() => new Promise<File[]>((r) => (hand = r)));
+    const chooser: ImageChooser = { usesFileInput: false, choose };
+    const afterRead = vi.fn();
+    const w = mount(UploadGrid, {
+      props: { modelValue: [], name: '1', maxCount: 1, afterRead, chooser },
+    });
+    await w.find('.upload-grid__add').trigger('click');
+    await w.find('.upload-grid__add').trigger('click');
+    hand([new File(['x'], 'a.jpg', { type: 'image/jpeg' })]);
+    await vi.waitFor(() => expect(afterRead).toHaveBeenCalled());
+    expect(choose).toHaveBeenCalledTimes(1);
   });
 });
