@@ -1,8 +1,9 @@
-import { createApp, nextTick } from 'vue';
+import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { browserHistory, Navigator } from './shell/navigator';
 import { setNavigator } from './shell/nav';
-import { setLoginOpener } from './commons/api';
+import { connectOnForeground, hideSplashOnFirstShow } from './shell/startup';
+import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
 import { appEvents } from './platform/app';
 import { isNative, nativeStorage } from './platform/storage';
@@ -10,7 +11,11 @@ import { chat } from './commons/socketTask';
 
 async function start(): Promise<void> {
   // On native the store is read from Preferences and secure storage once, so reads stay immediate.
-  if (isNative()) session.use(await nativeStorage(SECRET_KEYS));
+  if (isNative()) {
+    session.use(await nativeStorage(SECRET_KEYS));
+    // The client was built before the native store was loaded; give it the stored token now.
+    api.readAuthorization();
+  }
 
   const navigator = new Navigator(browserHistory());
   setNavigator(navigator);
@@ -18,12 +23,9 @@ async function start(): Promise<void> {
 
   createApp(App, { navigator }).mount('#app');
   navigator.start(() => appEvents.exit());
-  void nextTick(() => requestAnimationFrame(() => appEvents.hideSplash()));
+  hideSplashOnFirstShow(navigator.top.value, () => appEvents.hideSplash());
   appEvents.onBackKey(() => navigator.hardwareBack());
-  appEvents.onForeground(() => {
-    const token = session.get('token');
-    if (token) chat().connectSocket();
-  });
+  connectOnForeground(appEvents, session, () => chat().connectSocket());
 }
 
 void start();

@@ -68,12 +68,17 @@ export class ApiClient {
     return typeof t === 'string' ? t : '';
   }
 
+  /** Puts the stored token into the shared header; start-up calls it again once the native store is loaded. */
+  readAuthorization(): void {
+    this.header.Authorization = this.token();
+  }
+
   get<T = unknown>(path: string, form?: FormRecord): Promise<ApiPair<T>> {
     return this.send<T>(this.cfg.webUrl, 'GET', path, form);
   }
 
   post<T = unknown>(path: string, form?: FormRecord): Promise<ApiPair<T>> {
-    this.header.Authorization = this.token();
+    this.readAuthorization();
     return this.send<T>(this.cfg.webUrl, 'POST', path, form);
   }
 
@@ -82,7 +87,7 @@ export class ApiClient {
   }
 
   post2<T = unknown>(path: string, form?: FormRecord): Promise<ApiPair<T>> {
-    this.header.Authorization = this.token();
+    this.readAuthorization();
     return this.send<T>(this.cfg.webUrl2, 'POST', path, form);
   }
 

@@ -55,9 +55,17 @@ export class SessionStore {
   }
 }
 
-export const session = new SessionStore(
-  typeof window !== 'undefined' && window.localStorage ? webStorage() : memoryStorage(),
-);
+function defaultBackend(): KeyValueStorage {
+  try {
+    // Reading localStorage throws where the browser blocks site data; the app then runs unsaved.
+    if (typeof window !== 'undefined' && window.localStorage) return webStorage();
+  } catch {
+    /* fall through */
+  }
+  return memoryStorage();
+}
+
+export const session = new SessionStore(defaultBackend());
 
 /** Login rule: logged in when "userInfo" holds a value. 1 logged in, 0 not. */
 export function loginState(store: SessionStore = session): 0 | 1 {

@@ -55,10 +55,11 @@ const nativeTransport: HttpTransport = async (req) => {
     connectTimeout: req.timeout,
     readTimeout: req.timeout,
   });
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error('timeout')), req.timeout),
-  );
-  const res = await Promise.race([call, timeout]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), req.timeout);
+  });
+  const res = await Promise.race([call, timeout]).finally(() => clearTimeout(timer));
   const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
   return { statusCode: res.status, header: res.headers, text };
 };

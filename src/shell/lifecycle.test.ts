@@ -62,4 +62,14 @@ describe('msg', () => {
       expect.objectContaining({ message: '已保存', duration: 1500, forbidClick: false, type: 'text' }),
     );
   });
+
+  it.each([
+    ['success', 'success'],
+    ['error', 'fail'],
+    ['loading', 'loading'],
+    ['none', 'text'],
+  ])('shows icon %j as a %s toast', (icon, type) => {
+    msg('x', 1500, false, icon);
+    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ type }));
+  });
 });

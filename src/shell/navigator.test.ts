@@ -94,6 +94,16 @@ describe('navigator', () => {
     expect(t.h.entries.slice(0, t.h.at() + 1).map((e) => e.url)).toEqual(['pages/index/index']);
   });
 
+  it('a tab switch with a query in its path still switches, without the query', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.push('pages/zf/particulars/particulars'));
+    t.act(() => t.n.switchTab('/pages/my/my?from=x'));
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe('pages/my/my');
+    expect(t.n.top.value?.query).toEqual({});
+  });
+
   it('pushing a tab page switches to it', () => {
     const t = harness();
     t.start();
@@ -147,6 +157,18 @@ describe('navigator', () => {
     expect(t.n.stack).toHaveLength(0);
     t.act(() => t.n.hardwareBack());
     expect(quit).toBe(1);
+  });
+
+  it('a page asking to go back with nothing below it (a late answer after the back key) does not quit', () => {
+    const t = harness();
+    let quit = 0;
+    t.act(() => t.n.start(() => quit++));
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    t.act(() => t.n.hardwareBack());
+    t.act(() => t.n.back());
+    expect(quit).toBe(0);
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+    expect(t.h.port.location()).toBe('pages/index/index');
   });
 
   it('ignores unknown pages', () => {

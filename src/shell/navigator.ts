@@ -99,18 +99,17 @@ export class Navigator {
     return true;
   }
 
+  /** Closes the top page. On a tab page there is nothing below, so a page's own back does nothing. */
   back(): void {
-    if (this.stack.length === 0) {
-      this.exitApp();
-      return;
-    }
+    if (this.stack.length === 0) return;
     this.expected.push(() => undefined);
     this.closeTop();
     this.history.go(-1);
   }
 
   switchTab(path: string): void {
-    const def = findPage(path);
+    // A tab carries no query; one written into the path is dropped rather than failing the switch.
+    const def = findPage(parseUrl(path).path);
     if (!def?.tab) return;
     const previous = this.top.value;
     const pushed = this.stack.length;
@@ -130,7 +129,8 @@ export class Navigator {
 
   /** The Android back key: quits on a tab page, goes back elsewhere. */
   hardwareBack(): void {
-    this.back();
+    if (this.stack.length === 0) this.exitApp();
+    else this.back();
   }
 
   isTabTop(): boolean {

@@ -1,5 +1,11 @@
-import { showToast } from 'vant';
+import { showToast, type ToastType } from 'vant';
 import 'vant/es/toast/style';
+
+const ICONS = new Map<string, ToastType>([
+  ['success', 'success'],
+  ['error', 'fail'],
+  ['loading', 'loading'],
+]);
 
 /**
  * The app-wide text toast. An empty text shows nothing and leaves a toast already on screen
@@ -12,7 +18,7 @@ export function msg(text?: string | null, duration = 1500, mask = false, icon = 
     duration,
     forbidClick: mask,
     overlay: false,
-    type: icon === 'none' ? 'text' : 'success',
+    type: ICONS.get(icon) ?? 'text',
     wordBreak: 'break-word',
   });
 }

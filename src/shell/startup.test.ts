@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectOnForeground, hideSplashOnFirstShow } from './startup';
+import { PageContext } from './lifecycle';
+import { findPage } from './pages';
+import { SessionStore } from '@/commons/session';
+import { memoryStorage } from '@/platform/storage';
+
+afterEach(() => vi.useRealTimers());
+
+/** Foreground events as the platform gives them: the first start counts as one. */
+function foregrounds() {
+  const listeners: Array<() => void> = [];
+  return {
+    events: {
+      onForeground(fn: () => void) {
+        listeners.push(fn);
+        fn();
+      },
+    },
+    again: () => listeners.forEach((fn) => fn()),
+  };
+}
+
+describe('foreground', () => {
+  it('opens no chat connection on a first start with empty storage', () => {
+    const f = foregrounds();
+    const connect = vi.fn();
+    connectOnForeground(f.events, new SessionStore(memoryStorage()), connect);
+    f.again();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('asks the chat to connect at start and at every return once a token is stored', () => {
+    const f = foregrounds();
+    const store = new SessionStore(memoryStorage({ token: '"t1"' }));
+    const connect = vi.fn();
+    connectOnForeground(f.events, store, connect);
+    expect(connect).toHaveBeenCalledTimes(1);
+    f.again();
+    expect(connect).toHaveBeenCalledTimes(2);
+    store.remove('token');
+    f.again();
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('splash', () => {
+  it('stays until the first page shows, and goes only once', () => {
+    vi.useFakeTimers();
+    const ctx = new PageContext(findPage('pages/index/index')!, {});
+    const hide = vi.fn();
+    hideSplashOnFirstShow(ctx, hide);
+    vi.advanceTimersByTime(1000);
+    expect(hide).not.toHaveBeenCalled();
+    (ctx as unknown as { mounted: boolean }).mounted = true;
+    ctx.emit('show');
+    vi.advanceTimersByTime(5000);
+    ctx.emit('show');
+    vi.advanceTimersByTime(100);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes after a while when the page never reports a show', () => {
+    vi.useFakeTimers();
+    const hide = vi.fn();
+    hideSplashOnFirstShow(new PageContext(findPage('pages/index/index')!, {}), hide, 3000);
+    vi.advanceTimersByTime(2900);
+    expect(hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,34 @@
+import type { SessionStore } from '@/commons/session';
+import type { AppEvents } from '@/platform/app';
+import type { PageContext } from './lifecycle';
+
+/** Every foreground, the first start included, asks the chat to connect when a login token is stored. */
+export function connectOnForeground(
+  events: Pick<AppEvents, 'onForeground'>,
+  store: SessionStore,
+  connect: () => void,
+): void {
+  events.onForeground(() => {
+    if (store.get('token')) connect();
+  });
+}
+
+/**
+ * Hides the splash once the first page has rendered (its first show follows its mount). A page that
+ * never reports a show still lets the splash go after `fallbackMs`, so the app is never stuck behind it.
+ */
+export function hideSplashOnFirstShow(
+  ctx: PageContext | undefined,
+  hide: () => void,
+  fallbackMs = 3000,
+): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    requestAnimationFrame(() => hide());
+  };
+  const timer = setTimeout(finish, fallbackMs);
+  ctx?.on('show', finish);
+}
