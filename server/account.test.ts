@@ -64,6 +64,39 @@ describe('login and registration', () => {
     );
   });
 
+  it.each([
+    ['used', async () => h.post('/web/user/telLogin', { tel: NEWCOMER, code: '123456' })],
+    [
+      'dropped after five wrong tries',
+      async () => {
+        for (let i = 0; i < 5; i++) await h.post('/web/user/telLogin', { tel: NEWCOMER, code: '000000' });
+      },
+    ],
+  ])('holds back the next code for the interval after the code was %s', async (_name, spend) => {
+    expect((await h.post('/web/user/getTelCode', { tel: NEWCOMER, type: 3 })).code).toBe(0);
+    await spend();
+    expect((await h.post('/web/user/getTelCode', { tel: NEWCOMER, type: 3 })).code).toBe('S00042');
+    expect((await h.post('/web/user/telLogin', { tel: NEWCOMER, code: '123456' })).msg).toBe(
+      '请先获取验证码',
+    );
+    h.advance(61_000);
+    expect((await h.post('/web/user/getTelCode', { tel: NEWCOMER, type: 3 })).code).toBe(0);
+  });
+
+  it.each([
+    ['no area', ''],
+    ['an area that does not exist', '99'],
+  ])('keeps the code of a new number whose login was refused for %s', async (_name, areaId) => {
+    await h.post('/web/user/getTelCode', { tel: '13912345678', type: 3 });
+    expect((await h.post('/web/user/telLogin', { tel: '13912345678', code: '123456', areaId })).code).toBe(1);
+    const login = await h.post('/web/user/telLogin', {
+      tel: '13912345678',
+      code: '123456',
+      areaId: '110105',
+    });
+    expect(login).toMatchObject({ code: 0, result: { tel: '13912345678' } });
+  });
+
   it('refuses the lookup of an unknown number with a message', async () => {
     expect(await h.post('/web/user/getAreaByTel', { tel: '13900000000' })).toMatchObject({
       code: 1,
@@ -91,6 +124,24 @@ describe('login and registration', () => {
       code: 1,
       msg: '您有进行中的租房订单，暂不能注销',
     });
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['malformed JSON', 'application/json', '{"userId":'],
+    ['an unknown body type', 'text/xml', '<userId>1</userId>'],
+    ['a body over the limit', 'application/x-www-form-urlencoded', `a=${'x'.repeat(1024 * 1024 + 1)}`],
+  ])('answers 402 to a request without a known token carrying %s', async (_name, type, payload) => {
+    for (const authorization of ['', 'made-up-token']) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/web/money/myBalance',
+        headers: { 'content-type': type, authorization },
+        payload,
+      });
+      expect(res.json()).toMatchObject({ code: 402, errorMessage: '登录已失效，请重新登录' });
+    }
   });
 });
 
@@ -309,6 +360,16 @@ describe('children', () => {
     ).result!;
     expect(card).toMatchObject({ realName: '李小宝', tel: '138****0002' });
     expect(card).not.toHaveProperty('cardNumber');
+    const friend = (await h.login(LANDLORD)).token;
+    expect(
+      (
+        await h.post<{ tel: string }>(
+          '/web/user/getUserChildInfo',
+          { userChildId: saved.userChildId },
+          friend,
+        )
+      ).result,
+    ).toMatchObject({ realName: '李小宝', tel: TENANT });
     expect(
       (
         await h.post(

@@ -210,6 +210,47 @@ describe('the sandbox payment provider', () => {
     ).toBe('订单已支付');
   });
 
+  it.each([
+    [
+      'the landlord withdrew the house',
+      async () => h.post('/web/whser/updHouseStatuses', { houseId: house.houseId, statuses: 0 }, landlord),
+      '房源不存在或已下架',
+    ],
+    [
+      'the tenant cancelled his account',
+      async () => h.post('/web/user/cancellation', {}, tenant),
+      '订单不存在',
+    ],
+  ])('completes no payment once %s', async (_name, change, msg) => {
+    const placed = (await order(12)).result!;
+    const s = (
+      await h.post<string>('/payCt/payOrder', { payWay: 2, transactionId: placed.transactionId }, tenant)
+    ).result!;
+    const before = await balance(landlord);
+    expect((await change()).code).toBe(0);
+    expect(await h.post('/payCt/sandbox/complete', { orderString: s, result: 'success' })).toMatchObject({
+      code: 1,
+      msg,
+    });
+    expect(await balance(landlord)).toBe(before);
+    const mine = (
+      await h.post<PageResult<HouseRecord>>(
+        '/web/whser/housePage',
+        { currentPage: 1, pageSize: 20 },
+        landlord,
+      )
+    ).result!;
+    expect(mine.records.find((r) => r.houseId === house.houseId)?.houseStatus).toBe(1);
+  });
+
+  it('refuses an order string for a house that was withdrawn after the order', async () => {
+    const placed = (await order(12)).result!;
+    await h.post('/web/whser/updHouseStatuses', { houseId: house.houseId, statuses: 0 }, landlord);
+    expect(
+      await h.post('/payCt/payOrder', { payWay: 2, transactionId: placed.transactionId }, tenant),
+    ).toMatchObject({ code: 1, msg: '房源不存在或已下架' });
+  });
+
   it('refuses to pay a second order once the house is rented', async () => {
     const a = (await order(12)).result!;
     const rival = (await h.login(TENANT)).token;
@@ -259,6 +300,30 @@ describe('wallet', () => {
       money: 1200.5,
       bankCard: '***************3445',
     });
+  });
+
+  it.each([
+    ['a negative amount', '-10'],
+    ['words', 'ten'],
+    ['three decimals', '1.005'],
+    ['an exponent', '1e3'],
+    ['zero cents', '0.00'],
+    ['an endless number', '9'.repeat(400)],
+  ])('refuses a withdrawal of %s and keeps the balance', async (_name, amount) => {
+    const [card] = (await h.post<{ id: number }[]>('/web/bank/getUserBank', {}, landlord)).result!;
+    expect(
+      await h.post('/web/rechWith/createWith', { bankId: card.id, money: amount }, landlord),
+    ).toMatchObject({ code: 1, msg: '请输入正确的金额' });
+    expect(await balance(landlord)).toBe(4400);
+  });
+
+  it('lets only one of two withdrawals of the whole balance sent at once through', async () => {
+    const [card] = (await h.post<{ id: number }[]>('/web/bank/getUserBank', {}, landlord)).result!;
+    const both = await Promise.all(
+      [1, 2].map(() => h.post('/web/rechWith/createWith', { bankId: card.id, money: 4400 }, landlord)),
+    );
+    expect(both.map((r) => r.msg).sort()).toEqual(['余额不足', '提现成功'].sort());
+    expect(await balance(landlord)).toBe(0);
   });
 
   it('adds, refuses duplicates of and unbinds a card', async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect as tcp } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ChatHistoryAnswer } from '../src/commons/records';
@@ -79,6 +80,27 @@ describe('chat socket', () => {
   it('refuses to open without a known token', async () => {
     await expect(connect(port, '')).rejects.toThrow('refused 401');
     await expect(connect(port, 'not-a-token')).rejects.toThrow('refused 401');
+  });
+
+  it.each(['//', '//@', '//[::1'])('answers an upgrade to %s with 400 and keeps serving', async (target) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const raw = tcp(port, '127.0.0.1', () =>
+        raw.write(
+          `GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      let got = '';
+      raw.setTimeout(2000, () => raw.destroy());
+      raw.on('data', (d) => (got += d.toString()));
+      raw.on('close', () => resolve(got));
+      raw.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    const a = await h.login(TENANT);
+    const ca = await client(a.token);
+    ca.send({ sender: sender(a.id), cmd: 'REGISTER_CHANNEL', userType: 2 });
+    expect(await ca.next()).toMatchObject({ code: 0, cmd: 'REGISTER_CHANNEL_RESULT' });
   });
 
   it('delivers a message to the receiver and back to the author with one messageId, and keeps it for the history', async () => {
@@ -187,6 +209,33 @@ describe('chat socket', () => {
     const closed = new Promise<number>((res) => ca.ws.once('close', (code) => res(code)));
     ca.send({ sender: sender(a.id), cmd: 'HEART_BEAT', userType: 2 });
     expect(await closed).toBe(4401);
+  });
+
+  it('sends nothing more to a socket whose login ended before its next packet', async () => {
+    const first = await h.login(TENANT);
+    const second = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const stale = await client(first.token);
+    const fresh = await client(second.token);
+    const cb = await client(b.token);
+    await h.post('/web/user/userOut', {}, first.token);
+    const closed = new Promise<number>((res) => stale.ws.once('close', (code) => res(code)));
+    cb.send(chat(b.id, first.id, '还在吗'));
+    expect(await fresh.next()).toMatchObject({ cmd: 'CHAT_DATA', content: { dataBody: '还在吗' } });
+    expect(await closed).toBe(4401);
+    await expect(stale.next()).rejects.toThrow('no packet');
+  });
+
+  it('closes a socket that sends a frame over the limit and keeps serving the others', async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const ca = await client(a.token);
+    const cb = await client(b.token);
+    const closed = new Promise<number>((res) => ca.ws.once('close', (code) => res(code)));
+    ca.send(chat(a.id, b.id, 'x'.repeat(70 * 1024)));
+    expect(await closed).toBe(1009);
+    cb.send(chat(b.id, a.id, 'ok'));
+    expect(await cb.next()).toMatchObject({ code: 0, cmd: 'CHAT_DATA_RESULT' });
   });
 
   it('takes the same token again after a restart of the chat server', async () => {

@@ -39,11 +39,17 @@ export class ChatServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
     const deny = (status: string) => {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
     };
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sandbox');
+    } catch {
+      // A target such as "//" is no URL; thrown here it would end the whole process.
+      return deny('400 Bad Request');
+    }
     if (url.pathname !== '/websocket') return deny('404 Not Found');
     const token = url.searchParams.get('token') ?? '';
     const userId = userIdByToken(this.ctx, token);
@@ -73,11 +79,15 @@ export class ChatServer {
     if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(JSON.stringify(packet));
   }
 
+  /** Whether the socket's login still holds; a socket whose login ended is closed. */
+  private holds(peer: Peer): boolean {
+    if (userIdByToken(this.ctx, peer.token) === peer.userId) return true;
+    peer.socket.close(4401, 'session ended');
+    return false;
+  }
+
   private receive(peer: Peer, text: string): void {
-    if (userIdByToken(this.ctx, peer.token) !== peer.userId) {
-      peer.socket.close(4401, 'session ended');
-      return;
-    }
+    if (!this.holds(peer)) return;
     let packet: ChatPacket;
     try {
       packet = JSON.parse(text) as ChatPacket;
@@ -89,8 +99,10 @@ export class ChatServer {
     try {
       this.handle(peer, packet);
     } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
-      this.send(peer, { code: -1, cmd: packet.cmd, msg: e.message });
+      // Thrown out of a socket event, any other error would end the process.
+      if (e instanceof Refusal) return this.send(peer, { code: -1, cmd: packet.cmd, msg: e.message });
+      console.error(`[ovelin] chat error: ${e instanceof Error ? e.message : 'unknown'}`);
+      this.send(peer, { code: -1, cmd: packet.cmd, msg: '服务器繁忙，请稍后再试' });
     }
   }
 
@@ -152,9 +164,10 @@ export class ChatServer {
       msgSource: 'PERSONAL',
       addTime: now,
     };
-    for (const other of this.peers.get(to) ?? []) this.send(other, packet);
+    // Sockets of a login that ended since their last packet get nothing more.
+    for (const other of this.peers.get(to) ?? []) if (this.holds(other)) this.send(other, packet);
     for (const mine of this.peers.get(peer.userId) ?? [])
-      this.send(mine, { ...packet, cmd: 'CHAT_DATA_RESULT' });
+      if (this.holds(mine)) this.send(mine, { ...packet, cmd: 'CHAT_DATA_RESULT' });
   }
 
   /** Sockets of a user that are open now. */

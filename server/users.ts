@@ -212,8 +212,8 @@ export function childRecord(ctx: Ctx, c: ChildRow): ChildRecord {
   return record;
 }
 
-/** A child's card for someone who scanned the child's code. */
-export function publicChild(ctx: Ctx, c: ChildRow) {
+/** A child's card for someone who scanned its code; the number in full only for the guardian's friends. */
+export function publicChild(ctx: Ctx, c: ChildRow, viewerId: number) {
   const r = childRecord(ctx, c);
   return {
     userChildId: r.userChildId,
@@ -224,6 +224,6 @@ export function publicChild(ctx: Ctx, c: ChildRow) {
     cardAreaName: r.cardAreaName,
     liveAreaName: r.liveAreaName,
     occupation: r.occupation,
-    tel: maskTel(r.tel),
+    tel: areFriends(ctx, viewerId, c.user_id) ? r.tel : maskTel(r.tel),
   };
 }

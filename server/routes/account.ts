@@ -22,25 +22,29 @@ import { endpoint } from './kit';
 
 const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
 
-/** Checks and uses up the code sent to `tel`. */
+/**
+ * Checks and uses up the code sent to `tel`. A used or dropped code is blanked, not deleted,
+ * so its sending time still holds back the next request for the interval.
+ */
 export function useSmsCode(ctx: Ctx, tel: string, code: string): void {
   need(code, '请输入验证码');
   const row = ctx.db.prepare('SELECT code, sent_at, tries FROM sms_codes WHERE tel = ?').get(tel) as
     { code: string; sent_at: number; tries: number } | undefined;
-  need(row, '请先获取验证码');
+  need(row && row.code, '请先获取验证码');
+  const drop = () => ctx.db.prepare(`UPDATE sms_codes SET code = '' WHERE tel = ?`).run(tel);
   if (ctx.now().getTime() - row.sent_at > ctx.settings.smsValidMin * 60_000) {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+    drop();
     refuse('验证码已过期，请重新获取');
   }
   if (row.code !== code) {
     if (row.tries + 1 >= 5) {
-      ctx.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+      drop();
       refuse('验证码错误次数过多，请重新获取');
     }
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE tel = ?').run(tel);
     refuse('验证码错误');
   }
-  ctx.db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+  drop();
 }
 
 function picture(ctx: Ctx, body: Body, name: string): string | undefined {
@@ -97,13 +101,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tel = str(body, 'tel').trim();
     need(tel, '请输入手机号');
     need(TEL.test(tel), '请输入正确的手机号');
-    useSmsCode(ctx, tel, str(body, 'code').trim());
     let u = userByTel(ctx, tel);
+    const areaId = str(body, 'areaId').trim();
+    // A new number's area is checked first, so a refused form does not use up the code.
     if (!u) {
-      const areaId = str(body, 'areaId').trim();
       need(areaId, '新用户请选择常住区域');
-      u = userOrRefuse(ctx, await createUser(ctx, tel, areaId));
+      livePlace(ctx, areaId, '', '');
     }
+    useSmsCode(ctx, tel, str(body, 'code').trim());
+    u ??= userOrRefuse(ctx, await createUser(ctx, tel, areaId));
     const result: LoginResult = {
       token: issueToken(ctx, u.id),
       id: u.id,
@@ -229,7 +235,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const c = childById(ctx, id);
     need(c, '小孩信息不存在');
-    return ok(c.user_id === userId ? childRecord(ctx, c) : publicChild(ctx, c));
+    return ok(c.user_id === userId ? childRecord(ctx, c) : publicChild(ctx, c, userId));
   });
 
   endpoint(app, ctx, '/web/user/updUserChildInfo', 'user', async ({ body, userId }) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiEnvelope } from '../../src/commons/types';
 import { bareToken, userIdByToken } from '../auth';
 import type { Ctx } from '../context';
@@ -31,9 +31,16 @@ export function endpoint(
   access: Access,
   handler: (call: Call) => ApiEnvelope | Promise<ApiEnvelope>,
 ): void {
-  app.post(path, async (req): Promise<ApiEnvelope> => {
+  const session = (req: FastifyRequest) => {
     const token = access === 'none' ? '' : bareToken(req.headers.authorization);
-    const userId = token ? (userIdByToken(ctx, token) ?? 0) : 0;
+    return { token, userId: token ? (userIdByToken(ctx, token) ?? 0) : 0 };
+  };
+  // Checked before the body is read, so a malformed or oversized body never hides the session answer.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (access === 'user' && !session(req).userId) return reply.send(SESSION_END);
+  };
+  app.post(path, { onRequest }, async (req): Promise<ApiEnvelope> => {
+    const { token, userId } = session(req);
     if (access === 'user' && !userId) return SESSION_END;
     try {
       return await handler({ ctx, body: bodyOf(req), userId, token, req });

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { HouseRecord, OrderRecord, OrderStatus, SandboxPayResult } from '../../src/commons/records';
 import type { Ctx } from '../context';
 import { PAY_WINDOW_MS, orderString, verifyOrderString } from '../pay';
-import { displayName } from '../users';
+import { activeUser, displayName } from '../users';
 import { need, ok, pageOf, paging, refuse, str, text, timeText, whole, yuan, type Body } from '../util';
-import { FREE, LISTED, RENTED, houseRecord, houseRow } from './houses';
+import { FREE, LISTED, RENTED, houseRecord, houseRow, type HouseRow } from './houses';
 import { endpoint } from './kit';
 
 interface OrderRow {
@@ -136,14 +136,22 @@ export function placeOrder(
   );
 }
 
+/** The house of an unpaid order while it can still be paid for: listed, free, both parties active. */
+function payableHouse(ctx: Ctx, o: OrderRow): HouseRow {
+  need(o.order_status === 0, '订单已支付');
+  need(activeUser(ctx, o.tenant_id) && activeUser(ctx, o.landlord_id), '订单不存在');
+  const h = houseRow(ctx, o.house_id);
+  need(h && h.statuses === LISTED, '房源不存在或已下架');
+  need(h.house_status !== RENTED, '该房源已出租');
+  return h;
+}
+
 /** Marks an unpaid order paid: the house is rented, the landlord is credited, both get a money record. */
 export function completePayment(ctx: Ctx, transactionId: string): void {
   ctx.db.transaction(() => {
     const o = orderRow(ctx, 'o.transaction_id = ?', transactionId);
     need(o, '订单不存在');
-    need(o.order_status === 0, '订单已支付');
-    const h = houseRow(ctx, o.house_id);
-    need(h && h.house_status !== RENTED, '该房源已出租');
+    const h = payableHouse(ctx, o);
     const now = timeText(ctx.now());
     ctx.db
       .prepare('UPDATE orders SET order_status = 1, pay_time = ? WHERE order_id = ?')
@@ -187,9 +195,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       userId,
     );
     need(o, '订单不存在');
-    need(o.order_status === 0, '订单已支付');
-    const h = houseRow(ctx, o.house_id);
-    need(h && h.house_status !== RENTED, '该房源已出租');
+    const h = payableHouse(ctx, o);
     const s = orderString(ctx.settings.paySecret, {
       transactionId: o.transaction_id,
       amount: yuan(o.real_cents).toFixed(2),
