@@ -11,8 +11,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // Hidden by the app once the entry page has rendered.
     SplashScreen: { launchAutoHide: false },
-    // The soft keyboard pans the page instead of resizing it, with no accessory bar above it.
-    Keyboard: { resize: 'none' },
+    // Pages resize for the soft keyboard; the login page switches to panning while it is shown.
+    Keyboard: { resize: 'native' },
   },
   android: { appendUserAgent: 'Ovelin/1.1.2' },
   ios: { appendUserAgent: 'Ovelin/1.1.2' },

@@ -52,6 +52,8 @@ export interface UserProfile {
   userCodeImg: string;
   liveAreaId: string;
   liveAreaName: string;
+  liveAddr01?: string;
+  liveAddr02?: string;
   liveAddr03: string;
   liveAddr04: string;
   liveCondition: number | '';

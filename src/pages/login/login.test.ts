@@ -18,6 +18,8 @@ const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
 const socket = vi.hoisted(() => ({ connectSocket: vi.fn() }));
 vi.mock('@/commons/socketTask', () => ({ chat: () => socket }));
+const keyboard = vi.hoisted(() => ({ panOnly: vi.fn() }));
+vi.mock('@/platform/keyboard', () => ({ keyboard }));
 const msg = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/toast', () => ({ msg }));
 const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
@@ -422,5 +424,19 @@ describe('agreement', () => {
     const p = await open();
     await p.tap(sel);
     expect(nav.push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('keyboard', () => {
+  it('pans the page while it is shown and gives the other pages their resizing back', async () => {
+    keyboard.panOnly.mockReset();
+    const p = await open();
+    expect(keyboard.panOnly.mock.calls).toEqual([[true]]);
+    p.page.hide();
+    p.page.show();
+    p.page.unload();
+    const calls = keyboard.panOnly.mock.calls.map(([on]) => on);
+    expect(calls.slice(0, 3)).toEqual([true, false, true]);
+    expect(calls.at(-1)).toBe(false);
   });
 });

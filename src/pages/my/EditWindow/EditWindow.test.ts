@@ -134,6 +134,16 @@ describe('rows filled from the profile', () => {
     expect(p.w.findAll('[data-test="avatar-row"] img')).toHaveLength(0);
   });
 
+  it("without the tree the place rows show the profile's own texts, so a save does not blank them", async () => {
+    common.getAreaTree.mockResolvedValue(refused('地区加载失败'));
+    const p = await open(
+      stored({ liveAreaName: '江苏省南京市玄武区', liveAddr01: '梅园街道', liveAddr02: '梅园社区' }),
+    );
+    expect(p.row('area-field')).toBe('江苏省南京市玄武区');
+    expect(p.row('street-field')).toBe('梅园街道');
+    expect(p.row('community-field')).toBe('梅园社区');
+  });
+
   it('a refused fetch shows its msg and keeps the rows as they were', async () => {
     const p = await open();
     user.getUserInfo.mockResolvedValue(refused('登录已失效'));
