@@ -96,7 +96,8 @@ export interface WithdrawalRecord {
   /** Masked card number. */
   bankCard: string;
   addTime: string;
-  money: number;
+  /** Shown as the server gives it, a number or a text. */
+  money: number | string;
   rwType: string;
 }
 

@@ -69,11 +69,32 @@ export interface StoredLocation {
   address?: { province?: string; city?: string; district?: string; street?: string; [k: string]: unknown };
 }
 
-/** The child record stored under "Child_information"; the child form reads and writes its fields. */
+/**
+ * The child record stored under "Child_information"; the child form reads and writes its fields.
+ * Every field may be missing (another user's child card carries only what a card shows).
+ */
 export interface ChildInfo {
+  /** The record's id: the key of the child's code and of every change to it. */
+  userChildId?: number;
   id?: number;
   realName?: string;
+  /** 0 girl, 1 boy. */
+  sex?: number;
+  cardNumber?: string;
+  cardAreaId?: string;
+  cardAreaName?: string;
+  cardAddr?: string;
+  occupation?: string;
+  liveAreaId?: string;
+  liveAreaName?: string;
+  liveAddr01?: string;
+  liveAddr02?: string;
+  liveAddr03?: string;
+  liveAddr04?: string;
+  tel?: string;
+  userImg?: string;
   childCodeImg?: string;
+  userAddrIdMap?: UserAddrIdMap;
   [field: string]: unknown;
 }
 

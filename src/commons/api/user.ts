@@ -46,9 +46,9 @@ export interface AreaByTel {
 }
 
 export const getUserInfo = () => api.post<UserProfile>('/web/user/getUserInfo');
-/** Another user's profile, shown as a business card; never stored. */
+/** Another user's profile, shown as a business card; it carries only what a card shows and is never stored. */
 export const getOtherUserInfo = (userId: string | number) =>
-  api.post<UserProfile>('/web/user/getUserInfo', { userId });
+  api.post<Partial<UserProfile>>('/web/user/getUserInfo', { userId });
 export const getTelCode = (tel: string) => api.post<null>('/web/user/getTelCode', { tel, type: '3' });
 export const getAreaByTel = (tel: string) => api.post<AreaByTel>('/web/user/getAreaByTel', { tel });
 export const telLogin = (form: LoginForm) =>
@@ -89,7 +89,7 @@ export interface ChildForm extends FormRecord {
   userImg: string;
 }
 
-/** Creates the child (without `userChildId`) or updates it. */
+/** Creates the child (`userChildId` empty) or updates the one with that id. */
 export const updUserChildInfo = (form: ChildForm) => api.post<ChildInfo>('/web/user/updUserChildInfo', form);
 /** Asks the server to make the child's code picture; `result` is its URL. */
 export const createChildCodeImg = (userChildId: number | '') =>
