@@ -1,6 +1,35 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import MapView from './MapView.vue';
+
+// A map surface that can be held back, as the vendor's script is on a slow network.
+const slow = vi.hoisted(() => ({ gate: null as Promise<void> | null }));
+vi.mock('@/platform/map', async (orig) => {
+  const mod = await orig<typeof import('@/platform/map')>();
+  const real = mod.mapService;
+  return {
+    ...mod,
+    mapService: {
+      ...real,
+      mount: async (...args: Parameters<typeof real.mount>) => {
+        if (slow.gate) await slow.gate;
+        return real.mount(...args);
+      },
+    },
+  };
+});
+
+function hold(): () => void {
+  let release!: () => void;
+  slow.gate = new Promise<void>((r) => {
+    release = r;
+  });
+  return release;
+}
+
+afterEach(() => {
+  slow.gate = null;
+});
 
 describe('MapView', () => {
   it('draws the markers, follows new ones and reports taps as positions', async () => {
@@ -27,5 +56,33 @@ describe('MapView', () => {
     await flushPromises();
     expect(w.text()).toContain('地图暂时无法显示');
     expect(w.find('svg').exists()).toBe(false);
+  });
+
+  it('a map that arrives late shows the markers given meanwhile', async () => {
+    const release = hold();
+    const w = mount(MapView, {
+      props: { latitude: 39.909, longitude: 116.39742, markers: [] },
+      attachTo: document.body,
+    });
+    await w.setProps({
+      markers: [
+        { latitude: 39.909, longitude: 116.39742 },
+        { latitude: 39.9, longitude: 116.39 },
+      ],
+    });
+    release();
+    await flushPromises();
+    expect(w.findAll('.map-marker')).toHaveLength(2);
+    w.unmount();
+  });
+
+  it('a map that arrives after the view is gone is taken down', async () => {
+    const release = hold();
+    const w = mount(MapView, { props: { latitude: 39.909, longitude: 116.39742 }, attachTo: document.body });
+    const surface = w.find('.map-view__surface').element;
+    w.unmount();
+    release();
+    await flushPromises();
+    expect(surface.childElementCount).toBe(0);
   });
 });

@@ -28,6 +28,36 @@ describe('SafeHtml', () => {
     expect((window as unknown as { hit?: number }).hit).toBeUndefined();
   });
 
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://127.0.0.1:8000/files/a.png', true],
+    ['./static/images/a.svg', true],
+    ['/files/a.png', true],
+    ['data:image/png;base64,AAAA', false],
+    ['//evil.example.com/a.png', false],
+    ['ftp://example.com/a.png', false],
+    ['file:///etc/hosts', false],
+  ])('a picture from %j keeps its address: %s', (src, kept) => {
+    const img = render(`<p>a</p><img src="${src}">`).find('img');
+    expect(img.attributes('src')).toBe(kept ? src : undefined);
+  });
+
+  it.each([
+    [
+      'a style that fetches a picture',
+      '<p style="background:url(https://t.example.com/x.png)">a</p>',
+      'url(',
+    ],
+    [
+      'a table background',
+      '<table background="https://t.example.com/x.png"><tr><td>a</td></tr></table>',
+      'background',
+    ],
+    ['a picture set', '<img src="https://a.example.com/a.png" srcset="//t.example.com/x.png 2x">', 'srcset'],
+  ])('removes %s', (_name, html, gone) => {
+    expect(render(html).html()).not.toContain(gone);
+  });
+
   it('opens safe links outside the app', () => {
     const a = render('<a href="https://example.com/terms">条款</a>').find('a');
     expect(a.attributes('href')).toBe('https://example.com/terms');

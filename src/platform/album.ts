@@ -52,14 +52,21 @@ async function androidAlbum(): Promise<string | undefined> {
   return found?.identifier;
 }
 
-/** Writes the JPEG into the documents folder (replacing the last one), then saves that file. */
+/**
+ * Writes the JPEG into the app's private documents folder (replacing the last one), then saves that
+ * file. Android's Documents is the shared public folder, where a file left by an earlier install
+ * cannot be overwritten; Data is private on Android and the documents folder on iOS.
+ */
 export const nativeAlbum: Album = {
   async saveSnapshot(element, name) {
     try {
       const dataUrl = await toJpeg(element, { ...DRAW, quality: 0.92 });
+      const data = dataUrl.split(',')[1];
+      // An empty drawing would land in the album as a broken picture.
+      if (!data) return false;
       const path = `${name}.jpg`;
-      await Filesystem.writeFile({ path, data: dataUrl.split(',')[1] ?? '', directory: Directory.Documents });
-      const { uri } = await Filesystem.getUri({ path, directory: Directory.Documents });
+      await Filesystem.writeFile({ path, data, directory: Directory.Data });
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
       await Media.savePhoto({
         path: uri,
         albumIdentifier: await androidAlbum(),

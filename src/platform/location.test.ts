@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLocationService, parseFixed, wgsToGcj } from './location';
+import { createLocationService, LOOKUP_WAIT_MS, parseFixed, wgsToGcj } from './location';
 
 const regeo = {
   status: '1',
@@ -63,6 +63,28 @@ describe('location', () => {
       const loc = await createLocationService({ fixedPosition: '', amapKey: 'k', locate, fetch }).current();
       expect(loc?.address).toBeUndefined();
       expect(loc?.latitude).toBeGreaterThan(29);
+    }
+  });
+
+  it('gives the position without address when the lookup never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.fn((_url: string) => new Promise<{ json(): Promise<unknown> }>(() => undefined));
+      const svc = createLocationService({
+        fixedPosition: '',
+        amapKey: 'k',
+        locate: async () => ({ latitude: 30, longitude: 120 }),
+        fetch,
+      });
+      const loc = svc.current();
+      await vi.advanceTimersByTimeAsync(LOOKUP_WAIT_MS);
+      const got = await loc;
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(got?.latitude).toBeGreaterThan(29);
+      expect(got?.address).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -47,8 +47,32 @@ export function wgsToGcj(longitude: number, latitude: number): { latitude: numbe
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** Reverse geocoding through the map service's web API; undefined when it does not answer usefully. */
+/** How long the address may take; the position itself is worth having without it. */
+export const LOOKUP_WAIT_MS = 10000;
+
+/**
+ * Reverse geocoding through the map service's web API; undefined when it does not answer usefully
+ * or not within `waitMs`.
+ */
 export async function lookupAddress(
+  longitude: number,
+  latitude: number,
+  key: string,
+  fetchFn: Fetch,
+  waitMs = LOOKUP_WAIT_MS,
+): Promise<Address | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), waitMs);
+  });
+  try {
+    return await Promise.race([askAddress(longitude, latitude, key, fetchFn), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function askAddress(
   longitude: number,
   latitude: number,
   key: string,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandboxMap, DEFAULT_CENTER, fromScreen, isPosition, toScreen } from './map';
+import { createSandboxMap, DEFAULT_CENTER, fromScreen, isMarkerPicture, isPosition, toScreen } from './map';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -37,6 +37,30 @@ describe('sandbox map geometry', () => {
     [{ latitude: '39.9' as unknown as number, longitude: 116.3 }, false],
     [null, false],
   ])('isPosition(%j) is %s', (p, ok) => expect(isPosition(p)).toBe(ok));
+});
+
+describe('marker pictures', () => {
+  it.each([
+    ['./static/images/landlord/marker.svg', true],
+    ['static/img/pin.svg', true],
+    ['/static/pin.svg', true],
+    ['https://cdn.example.com/pin.png', true],
+    ['//evil.example.com/pin.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is used: %s', (path, ok) => expect(isMarkerPicture(path)).toBe(ok));
+
+  it('draws the own pin instead of an outside picture', async () => {
+    const el = document.createElement('div');
+    await createSandboxMap().mount(el, {
+      center: DEFAULT_CENTER,
+      markers: [{ ...DEFAULT_CENTER, iconPath: '//evil.example.com/pin.png' }],
+    });
+    expect(el.querySelector('.map-marker image')).toBeNull();
+    expect(el.querySelector('.map-marker path')).not.toBeNull();
+  });
 });
 
 describe('sandbox map service', () => {
@@ -101,5 +125,31 @@ describe('sandbox map service', () => {
     dialog.querySelector('button')!.click();
     await shown;
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a location closed at once leaves no live map behind', async () => {
+    const shown = createSandboxMap().openLocation({ ...DEFAULT_CENTER, name: '幸福小区' });
+    const surface = document.querySelector('[role="dialog"] svg')!.parentElement!;
+    document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
+    await shown;
+    await Promise.resolve();
+    expect(surface.childElementCount).toBe(0);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it.each([
+    { latitude: Number.NaN, longitude: 116.4 },
+    { latitude: 39.9, longitude: 500 },
+  ])('a location without a usable position opens nothing: %j', async (p) => {
+    await createSandboxMap().openLocation(p);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('the chooser starts at the default centre when given no usable position', async () => {
+    const chosen = createSandboxMap().choose({ latitude: Number.NaN, longitude: 0 });
+    await Promise.resolve();
+    expect(document.querySelector('[data-test="map-position"]')!.textContent).toBe('39.909000, 116.397420');
+    document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')[1].click();
+    expect(await chosen).toMatchObject(DEFAULT_CENTER);
   });
 });

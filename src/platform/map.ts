@@ -93,6 +93,11 @@ export function isPosition(p: Partial<LatLng> | null | undefined): p is LatLng {
 
 // ---- sandbox surface: our own drawing, so every flow runs without the vendor ----
 
+/** Marker pictures come from callers: only http(s) or our own relative paths, never "//host". */
+export function isMarkerPicture(path: unknown): path is string {
+  return typeof path === 'string' && /^(https?:\/\/|\.\/|\/(?!\/)|static\/)/i.test(path);
+}
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 function svgEl<K extends keyof SVGElementTagNameMap>(
@@ -192,7 +197,7 @@ function drawSurface(
     const { x, y } = toScreen(center, m, width, height);
     const g = svgEl('g', { transform: `translate(${x} ${y})`, 'data-marker': String(m.id ?? '') });
     g.setAttribute('class', 'map-marker');
-    if (m.iconPath && /^(https?:|\.?\/|static\/)/.test(m.iconPath)) {
+    if (isMarkerPicture(m.iconPath)) {
       g.appendChild(svgEl('image', { href: m.iconPath, x: -16, y: -32, width: 32, height: 32 }));
     } else {
       g.appendChild(svgEl('ellipse', { cx: 0, cy: 0, rx: 6, ry: 2.5, fill: 'rgba(0,0,0,.2)' }));
@@ -295,7 +300,8 @@ function sheet(title: string) {
 type Surface = (el: HTMLElement, options: MapViewOptions) => Promise<MapHandle>;
 type Lookup = (p: LatLng) => Promise<string | undefined>;
 
-function chooseOn(mountSurface: Surface, lookup: Lookup, center: LatLng): Promise<ChosenPlace | null> {
+function chooseOn(mountSurface: Surface, lookup: Lookup, from: LatLng): Promise<ChosenPlace | null> {
+  const center = isPosition(from) ? from : DEFAULT_CENTER;
   return new Promise((resolve) => {
     const s = sheet('选择位置');
     let picked: LatLng = center;
@@ -314,7 +320,10 @@ function chooseOn(mountSurface: Surface, lookup: Lookup, center: LatLng): Promis
     const leave = () => done(null);
     // Navigating away (the back key, the browser's back) leaves no chooser behind.
     window.addEventListener('hashchange', leave);
+    let closed = false;
     const done = (value: ChosenPlace | null) => {
+      if (closed) return;
+      closed = true;
       window.removeEventListener('hashchange', leave);
       handle?.destroy();
       s.root.remove();
@@ -356,12 +365,20 @@ function showLocation(mountSurface: Surface, options: OpenLocationOptions): Prom
     const close = () => {
       window.removeEventListener('hashchange', close);
       handle?.destroy();
+      handle = null;
       s.root.remove();
       resolve();
     };
     window.addEventListener('hashchange', close);
     s.left.addEventListener('click', close);
-    void mountSurface(s.surface, { center: options, markers: [options] }).then((h) => (handle = h));
+    // A map that arrives after the sheet closed is dropped; one that cannot be drawn leaves the texts.
+    mountSurface(s.surface, { center: options, markers: [options] }).then(
+      (h) => {
+        if (s.root.isConnected) handle = h;
+        else h.destroy();
+      },
+      () => undefined,
+    );
   });
 }
 
@@ -371,7 +388,8 @@ export function createSandboxMap(): MapService {
     kind: 'sandbox',
     mount,
     choose: (center = DEFAULT_CENTER) => chooseOn(mount, async () => undefined, center),
-    openLocation: (options) => showLocation(mount, options),
+    // A record without a usable position has nothing to show.
+    openLocation: async (options) => (isPosition(options) ? showLocation(mount, options) : undefined),
   };
 }
 
@@ -417,7 +435,10 @@ export function createAmapMap(key: string, securityCode: string): MapService {
       shown.forEach((m) => map.remove(m));
       shown = markers
         .filter((m): m is MapMarker => isPosition(m))
-        .map((m) => new api.Marker({ position: ll(m), icon: m.iconPath || undefined }));
+        .map(
+          (m) =>
+            new api.Marker({ position: ll(m), icon: isMarkerPicture(m.iconPath) ? m.iconPath : undefined }),
+        );
       shown.forEach((m) => map.add(m));
     };
     place(options.markers);
@@ -444,6 +465,7 @@ export function createAmapMap(key: string, securityCode: string): MapService {
     mount,
     choose: (center = DEFAULT_CENTER) => chooseOn(mount, lookup, center),
     async openLocation(o) {
+      if (!isPosition(o)) return;
       const url =
         `https://uri.amap.com/marker?position=${o.longitude},${o.latitude}` +
         `&name=${encodeURIComponent(o.name || o.address || '')}&coordinate=gaode&callnative=1`;

@@ -71,6 +71,13 @@ describe('the confirmation sheet', () => {
     expect(document.querySelector('[data-test=pay-sheet]')).toBeNull();
   });
 
+  it('leaving the page cancels the sheet', async () => {
+    const answer = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await expect(answer).resolves.toBe('cancel');
+    expect(document.querySelector('[data-test=pay-sheet]')).toBeNull();
+  });
+
   it('shows the subject as text, not markup', async () => {
     const answer = showPaySheet({ amount: '1.00', subject: '<img src=x onerror=alert(1)>' });
     expect(document.querySelector('[data-test=pay-sheet] img')).toBeNull();

@@ -155,13 +155,17 @@ export function showPaySheet(info: SheetInfo): Promise<SheetChoice> {
       if (done) return;
       done = true;
       document.removeEventListener('keydown', onKey);
+      window.removeEventListener('hashchange', onLeave);
       root.remove();
       resolve(choice);
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish('cancel');
     };
+    // Leaving the payment screen (the browser's back) cancels: no payment without its screen.
+    const onLeave = () => finish('cancel');
     document.addEventListener('keydown', onKey);
+    window.addEventListener('hashchange', onLeave);
     close.addEventListener('click', () => finish('cancel'));
     root.addEventListener('click', (e) => {
       if (e.target === root) finish('cancel');
@@ -190,7 +194,12 @@ export function createSandboxPayment(opts: SandboxOptions = {}): PaymentService 
     },
     async pay({ provider, orderInfo }) {
       if (provider !== 'alipay') return failed();
-      const choice = await ask(sheetInfo(orderInfo));
+      let choice: SheetChoice;
+      try {
+        choice = await ask(sheetInfo(orderInfo));
+      } catch {
+        choice = 'cancel';
+      }
       const body = new URLSearchParams({ orderString: orderInfo, result: choice }).toString();
       let text: string;
       try {

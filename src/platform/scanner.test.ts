@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
 import { decodeQr, idFromCode, NO_CAMERA, webScanner } from './scanner';
 
@@ -66,5 +66,61 @@ describe('web scanner', () => {
     (root?.querySelector('[data-test="scanner-cancel"]') as HTMLButtonElement).click();
     await expect(result).resolves.toBeNull();
     expect(document.querySelector('[data-test="scanner"]')).toBeNull();
+  });
+
+  it('leaving the page cancels the scan', async () => {
+    const result = webScanner.scan();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await expect(result).resolves.toBeNull();
+    expect(document.querySelector('[data-test="scanner"]')).toBeNull();
+  });
+});
+
+describe('web scanner camera', () => {
+  const track = () => ({ stop: vi.fn() });
+  const useCamera = (stream: Promise<{ getTracks: () => { stop: () => void }[] }>) =>
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: vi.fn(() => stream) } });
+  const cancel = () => (document.querySelector('[data-test="scanner-cancel"]') as HTMLButtonElement).click();
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('stops the camera when the scan is cancelled', async () => {
+    const t = track();
+    useCamera(Promise.resolve({ getTracks: () => [t] }));
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const result = webScanner.scan();
+    await settle();
+    expect(t.stop).not.toHaveBeenCalled();
+    cancel();
+    await expect(result).resolves.toBeNull();
+    expect(t.stop).toHaveBeenCalled();
+  });
+
+  it('lets go of a camera that cannot play and offers the album', async () => {
+    const t = track();
+    useCamera(Promise.resolve({ getTracks: () => [t] }));
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'));
+    const result = webScanner.scan();
+    await settle();
+    expect(t.stop).toHaveBeenCalled();
+    expect(document.querySelector('[data-test="scanner"]')?.textContent).toContain(NO_CAMERA);
+    cancel();
+    await result;
+  });
+
+  it('stops a camera that opens only after the cancel', async () => {
+    const t = track();
+    let open: (s: { getTracks: () => { stop: () => void }[] }) => void = () => undefined;
+    useCamera(new Promise((r) => (open = r)));
+    const result = webScanner.scan();
+    cancel();
+    await expect(result).resolves.toBeNull();
+    open({ getTracks: () => [t] });
+    await settle();
+    expect(t.stop).toHaveBeenCalled();
   });
 });

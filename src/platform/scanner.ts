@@ -33,13 +33,18 @@ export function decodeQr(
 const FRAME_WIDTH = 640;
 const PICTURE_SIDE = 1280;
 
-function pixelsOf(source: CanvasImageSource, w: number, h: number, max: number) {
+function pixelsOf(
+  source: CanvasImageSource,
+  w: number,
+  h: number,
+  max: number,
+  canvas: HTMLCanvasElement = document.createElement('canvas'),
+) {
   const scale = Math.min(1, max / Math.max(w, h));
   const cw = Math.max(1, Math.round(w * scale));
   const ch = Math.max(1, Math.round(h * scale));
-  const canvas = document.createElement('canvas');
-  canvas.width = cw;
-  canvas.height = ch;
+  if (canvas.width !== cw) canvas.width = cw;
+  if (canvas.height !== ch) canvas.height = ch;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.drawImage(source, 0, 0, cw, ch);
@@ -142,25 +147,32 @@ export const webScanner: Scanner = {
       let stream: MediaStream | null = null;
       let frame = 0;
       let done = false;
+      // One canvas for every frame: a new one per frame would pile up for the collector.
+      const canvas = document.createElement('canvas');
 
       const finish = (text: string | null) => {
         if (done) return;
         done = true;
         cancelAnimationFrame(frame);
         stream?.getTracks().forEach((t) => t.stop());
+        video.srcObject = null;
         document.removeEventListener('keydown', onKey);
+        window.removeEventListener('hashchange', onLeave);
         root.remove();
         resolve(text);
       };
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') finish(null);
       };
+      // Leaving the page (the browser's back) cancels, so no scan lands on another page.
+      const onLeave = () => finish(null);
       document.addEventListener('keydown', onKey);
+      window.addEventListener('hashchange', onLeave);
 
       const tick = () => {
         if (done) return;
         if (video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
-          const px = pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_WIDTH);
+          const px = pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, canvas);
           const text = px ? decodeQr(px.data, px.width, px.height) : null;
           if (text) return finish(text);
         }
@@ -193,7 +205,12 @@ export const webScanner: Scanner = {
           frame = requestAnimationFrame(tick);
         })
         .catch(() => {
-          if (!done) status.textContent = NO_CAMERA;
+          if (done) return;
+          // A camera that opened but cannot play is let go at once, not kept lit behind the notice.
+          stream?.getTracks().forEach((t) => t.stop());
+          stream = null;
+          video.srcObject = null;
+          status.textContent = NO_CAMERA;
         });
     });
   },
