@@ -5,7 +5,7 @@ import { setNavigator } from './shell/nav';
 import { connectOnForeground, hideSplashOnFirstShow } from './shell/startup';
 import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
-import { appEvents } from './platform/app';
+import { appEvents, overlayBack } from './platform/app';
 import { isNative, nativeStorage } from './platform/storage';
 import { chat } from './commons/socketTask';
 
@@ -24,7 +24,9 @@ async function start(): Promise<void> {
   createApp(App, { navigator }).mount('#app');
   navigator.start(() => appEvents.exit());
   hideSplashOnFirstShow(navigator.top.value, () => appEvents.hideSplash());
-  appEvents.onBackKey(() => navigator.hardwareBack());
+  appEvents.onBackKey(() => {
+    if (!overlayBack()) navigator.hardwareBack();
+  });
   connectOnForeground(appEvents, session, () => chat().connectSocket());
 }
 

@@ -43,3 +43,26 @@ export const nativeAppEvents: AppEvents = {
 };
 
 export const appEvents: AppEvents = Capacitor.isNativePlatform() ? nativeAppEvents : webAppEvents;
+
+// Overlays drawn over the page (web scanner, pay sheet, map sheets), newest last.
+const backTakers: (() => void)[] = [];
+
+/**
+ * While an overlay is open, the Android back key closes it instead of leaving the page (or quitting
+ * the app on a tab page). Call the returned function when the overlay closes by other means.
+ */
+export function takeBackKey(close: () => void): () => void {
+  backTakers.push(close);
+  return () => {
+    const i = backTakers.lastIndexOf(close);
+    if (i >= 0) backTakers.splice(i, 1);
+  };
+}
+
+/** Gives the back key to the newest open overlay; false when none is open. */
+export function overlayBack(): boolean {
+  const close = backTakers.pop();
+  if (!close) return false;
+  close();
+  return true;
+}

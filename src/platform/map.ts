@@ -1,5 +1,6 @@
 import { config } from '@/commons/config';
 import { lookupAddress } from './location';
+import { takeBackKey } from './app';
 
 /** A position in GCJ-02, decimal degrees. */
 export interface LatLng {
@@ -320,11 +321,13 @@ function chooseOn(mountSurface: Surface, lookup: Lookup, from: LatLng): Promise<
     const leave = () => done(null);
     // Navigating away (the back key, the browser's back) leaves no chooser behind.
     window.addEventListener('hashchange', leave);
+    const releaseBack = takeBackKey(leave);
     let closed = false;
     const done = (value: ChosenPlace | null) => {
       if (closed) return;
       closed = true;
       window.removeEventListener('hashchange', leave);
+      releaseBack();
       handle?.destroy();
       s.root.remove();
       resolve(value);
@@ -364,12 +367,14 @@ function showLocation(mountSurface: Surface, options: OpenLocationOptions): Prom
     let handle: MapHandle | null = null;
     const close = () => {
       window.removeEventListener('hashchange', close);
+      releaseBack();
       handle?.destroy();
       handle = null;
       s.root.remove();
       resolve();
     };
     window.addEventListener('hashchange', close);
+    const releaseBack = takeBackKey(close);
     s.left.addEventListener('click', close);
     // A map that arrives after the sheet closed is dropped; one that cannot be drawn leaves the texts.
     mountSurface(s.surface, { center: options, markers: [options] }).then(

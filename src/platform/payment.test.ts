@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from './http';
 import { createSandboxPayment, sheetInfo, showPaySheet, type SheetChoice } from './payment';
+import { overlayBack } from './app';
 
 const ORDER =
   'app_id=ovelin-sandbox&out_trade_no=OV1&total_amount=3500.50&subject=%E6%9C%9D%E9%98%B3%E5%B0%8F%E5%8C%BA&sign=ab';
@@ -76,6 +77,18 @@ describe('the confirmation sheet', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     await expect(answer).resolves.toBe('cancel');
     expect(document.querySelector('[data-test=pay-sheet]')).toBeNull();
+  });
+
+  it('the back key closes the open sheet first, and only it', async () => {
+    const answer = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    expect(overlayBack()).toBe(true);
+    await expect(answer).resolves.toBe('cancel');
+    expect(document.querySelector('[data-test=pay-sheet]')).toBeNull();
+    // Closed by a button, a sheet no longer holds the back key.
+    const again = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    (document.querySelector('[data-test=pay-sheet-confirm]') as HTMLElement).click();
+    await again;
+    expect(overlayBack()).toBe(false);
   });
 
   it('shows the subject as text, not markup', async () => {

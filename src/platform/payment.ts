@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { config } from '@/commons/config';
 import { defaultTransport, type HttpTransport } from './http';
+import { takeBackKey } from './app';
 
 export type PayProvider = 'alipay';
 
@@ -156,6 +157,7 @@ export function showPaySheet(info: SheetInfo): Promise<SheetChoice> {
       done = true;
       document.removeEventListener('keydown', onKey);
       window.removeEventListener('hashchange', onLeave);
+      releaseBack();
       root.remove();
       resolve(choice);
     };
@@ -166,6 +168,7 @@ export function showPaySheet(info: SheetInfo): Promise<SheetChoice> {
     const onLeave = () => finish('cancel');
     document.addEventListener('keydown', onKey);
     window.addEventListener('hashchange', onLeave);
+    const releaseBack = takeBackKey(onLeave);
     close.addEventListener('click', () => finish('cancel'));
     root.addEventListener('click', (e) => {
       if (e.target === root) finish('cancel');

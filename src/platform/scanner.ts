@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import jsQR from 'jsqr';
+import { takeBackKey } from './app';
 
 /** Scans one QR code. Resolves to its text, or null when the user cancels. */
 export interface Scanner {
@@ -158,6 +159,7 @@ export const webScanner: Scanner = {
         video.srcObject = null;
         document.removeEventListener('keydown', onKey);
         window.removeEventListener('hashchange', onLeave);
+        releaseBack();
         root.remove();
         resolve(text);
       };
@@ -168,6 +170,7 @@ export const webScanner: Scanner = {
       const onLeave = () => finish(null);
       document.addEventListener('keydown', onKey);
       window.addEventListener('hashchange', onLeave);
+      const releaseBack = takeBackKey(onLeave);
 
       const tick = () => {
         if (done) return;
