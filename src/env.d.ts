@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_URL?: string;
   readonly VITE_AMAP_KEY?: string;
   readonly VITE_AMAP_SECURITY_CODE?: string;
+  readonly VITE_AMAP_SERVICE_KEY?: string;
   readonly VITE_ALIPAY_APP_ID?: string;
   readonly VITE_PAY_SANDBOX?: string;
   readonly VITE_FIXED_POSITION?: string;

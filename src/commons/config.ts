@@ -16,6 +16,8 @@ export const config = {
   timeout: 60000,
   amapKey: env.VITE_AMAP_KEY || '',
   amapSecurityCode: env.VITE_AMAP_SECURITY_CODE || '',
+  /** The vendor issues web-service keys (address lookup) apart from map keys; the map key when unset. */
+  amapServiceKey: env.VITE_AMAP_SERVICE_KEY || env.VITE_AMAP_KEY || '',
   alipayAppId: env.VITE_ALIPAY_APP_ID || '',
   /** The operator's ownership line and customer service number on the about page. */
   operatorStatement: env.VITE_OPERATOR_STATEMENT || '本应用归 Ovelin 邻里科技有限公司所有',

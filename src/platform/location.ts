@@ -152,6 +152,6 @@ export function fakeLocation(answer: StoredLocation | null): LocationService {
 
 export const locationService: LocationService = createLocationService({
   fixedPosition: config.fixedPosition,
-  amapKey: config.amapKey,
+  amapKey: config.amapServiceKey,
   locate: Capacitor.isNativePlatform() ? nativeLocate : webLocate,
 });

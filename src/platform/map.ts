@@ -430,7 +430,7 @@ function loadVendor(key: string, securityCode: string): Promise<VendorApi> {
   return vendor;
 }
 
-export function createAmapMap(key: string, securityCode: string): MapService {
+export function createAmapMap(key: string, securityCode: string, serviceKey = key): MapService {
   const mount: Surface = async (el, options) => {
     const api = await loadVendor(key, securityCode);
     const ll = (p: LatLng): [number, number] => [p.longitude, p.latitude];
@@ -460,7 +460,7 @@ export function createAmapMap(key: string, securityCode: string): MapService {
     };
   };
   const lookup: Lookup = async (p) => {
-    const found = await lookupAddress(p.longitude, p.latitude, key, (url) => fetch(url));
+    const found = await lookupAddress(p.longitude, p.latitude, serviceKey, (url) => fetch(url));
     return typeof found?.formattedAddress === 'string' && found.formattedAddress
       ? found.formattedAddress
       : undefined;
@@ -498,5 +498,5 @@ export function fakeMap(choice: ChosenPlace | null = null) {
 }
 
 export const mapService: MapService = config.amapKey
-  ? createAmapMap(config.amapKey, config.amapSecurityCode)
+  ? createAmapMap(config.amapKey, config.amapSecurityCode, config.amapServiceKey)
   : createSandboxMap();
