@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nativeStorage } from './storage';
+import { nativeStorage, webStorage } from './storage';
 import { SECRET_KEYS, SessionStore } from '@/commons/session';
 
 const plain = vi.hoisted(() => new Map<string, string>());
@@ -47,5 +47,31 @@ describe('native storage', () => {
     await Promise.resolve();
     expect(plain.size + secure.size).toBe(0);
     expect(restarted.get('token')).toBe('');
+  });
+});
+
+describe('web storage', () => {
+  it('a write the browser refuses stays readable for the session instead of throwing', () => {
+    const saved = new Map<string, string>();
+    let full = false;
+    const ls = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+        saved.set(k, v);
+      },
+      removeItem: (k: string) => void saved.delete(k),
+      clear: () => saved.clear(),
+    } as unknown as Storage;
+    const store = new SessionStore(webStorage(ls));
+    store.set('information', '["a"]');
+    full = true;
+    expect(() => store.set('information', '["a","b"]')).not.toThrow();
+    expect(store.get('information')).toBe('["a","b"]');
+    full = false;
+    store.set('information', '["c"]');
+    expect(saved.get('information')).toBe('"[\\"c\\"]"');
+    store.remove('information');
+    expect(store.get('information')).toBe('');
   });
 });

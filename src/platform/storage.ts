@@ -13,12 +13,30 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
+/**
+ * The browser's localStorage. A write it refuses (quota full, storage blocked) is kept in memory for
+ * this session instead of throwing into the page that stored it.
+ */
 export function webStorage(ls: Storage = window.localStorage): KeyValueStorage {
+  const unsaved = new Map<string, string>();
   return {
-    getItem: (k) => ls.getItem(k),
-    setItem: (k, t) => ls.setItem(k, t),
-    removeItem: (k) => ls.removeItem(k),
-    clear: () => ls.clear(),
+    getItem: (k) => unsaved.get(k) ?? ls.getItem(k),
+    setItem(k, t) {
+      try {
+        ls.setItem(k, t);
+        unsaved.delete(k);
+      } catch {
+        unsaved.set(k, t);
+      }
+    },
+    removeItem(k) {
+      unsaved.delete(k);
+      ls.removeItem(k);
+    },
+    clear() {
+      unsaved.clear();
+      ls.clear();
+    },
   };
 }
 
