@@ -74,7 +74,12 @@ function orderRow(ctx: Ctx, where: string, ...args: (string | number)[]): OrderR
 
 function newTransactionId(ctx: Ctx): string {
   const t = timeText(ctx.now()).replace(/\D/g, '');
-  return `OV${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  // Two orders in one second may draw the same number: draw again rather than fail the insert.
+  const taken = ctx.db.prepare('SELECT 1 FROM orders WHERE transaction_id = ?');
+  for (;;) {
+    const id = `OV${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!taken.get(id)) return id;
+  }
 }
 
 function page(ctx: Ctx, body: Body, column: 'tenant_id' | 'landlord_id', userId: number) {
