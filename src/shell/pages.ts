@@ -1,5 +1,3 @@
-import type { Component } from 'vue';
-
 export interface PageDef {
   /** Page path without leading slash, e.g. "pages/zf/zf". */
   path: string;
@@ -102,12 +100,3 @@ export const tabBar: readonly TabDef[] = [
   { path: 'pages/news/news', text: '消息', icon: 'messages' },
   { path: 'pages/my/my', text: '我的', icon: 'mine' },
 ];
-
-type Loader = () => Promise<{ default: Component }>;
-
-// Each page's component sits at its page path under src/pages, so adding a page adds only its file.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
-
-export function pageLoader(path: string): Loader | undefined {
-  return modules[`../${normalisePath(path)}.vue`];
-}
