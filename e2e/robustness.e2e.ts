@@ -40,3 +40,32 @@ test('every page opens with hostile query values and throws nothing', async ({ b
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test('every page opens over stored values of the wrong shape and throws nothing', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await resetSandbox(request, 'default');
+  const page = await loggedInPage(browser, request, '13800000002');
+  await page.addInitScript(() => {
+    // Written once, over the login: what another app version or a bad write may have left.
+    if (sessionStorage.getItem('shaped')) return;
+    sessionStorage.setItem('shaped', '1');
+    localStorage.setItem('userdata', '[]');
+    localStorage.setItem('chatList', '{"shopId":1}');
+    localStorage.setItem('Child_information', '"text"');
+    localStorage.setItem('location', '{"latitude":"north"');
+    localStorage.setItem('information', '{"not":"a list"}');
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
+  for (const def of pages) {
+    await page.goto(`/#/${def.path}`);
+    await page.reload();
+    await expect(page.locator('#app > *').first()).toBeAttached();
+    await page.waitForLoadState('networkidle');
+  }
+  expect(errors).toEqual([]);
+  await page.close();
+});
