@@ -223,7 +223,6 @@ function checkIosSettings() {
   ) {
     fail('ios: no URL type for the Alipay return');
   }
-  fail('ios: no URL type for the Alipay return');
   const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
   const release = [...pbx.matchAll(/\/\* Release \*\/ = \{[\s\S]*?name = Release;/g)].map((m) => m[0]);
   if (!release.some((b) => /OVELIN_ALLOW_CLEARTEXT = NO;/.test(b)))
