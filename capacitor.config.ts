@@ -19,8 +19,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // Pages resize for the soft keyboard; the login page switches to panning while it is shown.
     Keyboard: { resize: 'native' },
-    // The page draws under the status bar; the app sets its text colour per page.
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // The bar takes the colour of the page's top, set per page by the app (Android 15 and later
+    // always draw the page under it; there only the text colour applies). The entry page is white.
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },
   android: { appendUserAgent: 'Ovelin/1.1.2', allowMixedContent: dev },
   ios: { appendUserAgent: 'Ovelin/1.1.2' },

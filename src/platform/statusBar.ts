@@ -24,15 +24,15 @@ export interface StatusBarControl {
   fit(tone: TopTone): void;
 }
 
-/** Light text over blue tops, dark text over white ones; the background where the bar has its own. */
+/**
+ * Light text on blue, dark text on white, and the bar's own background in the page's colour (Android
+ * 15 and later draw the page under the bar and ignore the background).
+ */
 export const nativeStatusBar: StatusBarControl = {
   fit(tone) {
     const ignore = () => undefined;
     StatusBar.setStyle({ style: tone === 'blue' ? Style.Dark : Style.Light }).catch(ignore);
-    // Only older Android versions draw the bar apart from the page; elsewhere this has no effect.
-    if (Capacitor.getPlatform() === 'android') {
-      StatusBar.setBackgroundColor({ color: tone === 'blue' ? BRAND_BLUE : '#ffffff' }).catch(ignore);
-    }
+    StatusBar.setBackgroundColor({ color: tone === 'blue' ? BRAND_BLUE : '#ffffff' }).catch(ignore);
   },
 };
 

@@ -41,12 +41,17 @@ public class AlipayPlugin extends Plugin {
         }
         Activity activity = getActivity();
         worker.execute(() -> {
-            Map<String, String> result = new PayTask(activity).payV2(orderInfo, true);
-            JSObject ret = new JSObject();
-            ret.put("resultStatus", value(result, "resultStatus"));
-            ret.put("memo", value(result, "memo"));
-            ret.put("result", value(result, "result"));
-            call.resolve(ret);
+            try {
+                Map<String, String> result = new PayTask(activity).payV2(orderInfo, true);
+                JSObject ret = new JSObject();
+                ret.put("resultStatus", value(result, "resultStatus"));
+                ret.put("memo", value(result, "memo"));
+                ret.put("result", value(result, "result"));
+                call.resolve(ret);
+            } catch (RuntimeException e) {
+                // The app reads a rejected payment as failed, never as paid.
+                call.reject("Alipay SDK failed", e);
+            }
         });
     }
 
