@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import type { ConsentStore } from '@/platform/consent';
-import FirstStartConsent from './FirstStartConsent.vue';
 
 export interface ConsentDeps {
   /** Capacitor's platform name: "android", "ios" or "web". */
@@ -12,8 +11,9 @@ export interface ConsentDeps {
   ask?: () => Promise<boolean>;
 }
 
-/** Mounts the consent over an empty screen until the user chooses. */
-export function showConsent(): Promise<boolean> {
+/** Mounts the consent over an empty screen until the user chooses; loaded only where it shows. */
+export async function showConsent(): Promise<boolean> {
+  const { default: FirstStartConsent } = await import('./FirstStartConsent.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
