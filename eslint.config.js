@@ -39,7 +39,10 @@ export default defineConfigWithVueTs(
       ],
     },
   },
-  { files: ['src/platform/**', 'capacitor.config.ts'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: ['src/platform/**', 'plugins/**', 'capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   { files: ['src/components/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'build/**', '*.config.*'],

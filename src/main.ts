@@ -2,14 +2,34 @@ import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { browserHistory, Navigator } from './shell/navigator';
 import { setNavigator } from './shell/nav';
-import { connectOnForeground, hideSplashOnFirstShow } from './shell/startup';
+import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
+import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
 import { appEvents, overlayBack } from './platform/app';
 import { isNative, nativeStorage } from './platform/storage';
 import { chat } from './commons/socketTask';
+import { fileConsentStore, platformName } from './platform/consent';
+import { statusBar } from './platform/statusBar';
 
 async function start(): Promise<void> {
+  let started: Navigator | null = null;
+  appEvents.onBackKey(() => {
+    if (overlayBack()) return;
+    // Before the app starts only the consent is on screen: back leaves, as declining does.
+    if (started) started.hardwareBack();
+    else appEvents.exit();
+  });
+
+  // Nothing reads the phone's position, connects or stores data before the user consents.
+  const consented = await firstStartConsent({
+    platform: platformName(),
+    store: fileConsentStore,
+    hideSplash: () => appEvents.hideSplash(),
+    exit: () => appEvents.exit(),
+  });
+  if (!consented) return;
+
   // On native the store is read from Preferences and secure storage once, so reads stay immediate.
   if (isNative()) {
     session.use(await nativeStorage(SECRET_KEYS));
@@ -17,16 +37,15 @@ async function start(): Promise<void> {
     api.readAuthorization();
   }
 
-  const navigator = new Navigator(browserHistory());
-  setNavigator(navigator);
-  setLoginOpener((url) => navigator.push(url));
+  const nav = new Navigator(browserHistory());
+  started = nav;
+  setNavigator(nav);
+  setLoginOpener((url) => nav.push(url));
 
-  createApp(App, { navigator }).mount('#app');
-  navigator.start(() => appEvents.exit());
-  hideSplashOnFirstShow(navigator.top.value, () => appEvents.hideSplash());
-  appEvents.onBackKey(() => {
-    if (!overlayBack()) navigator.hardwareBack();
-  });
+  createApp(App, { navigator: nav }).mount('#app');
+  nav.start(() => appEvents.exit());
+  hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
+  fitStatusBar(nav.top, statusBar);
   connectOnForeground(appEvents, session, () => chat().connectSocket());
 }
 

@@ -1,10 +1,82 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AlipayPlugin, AlipayResult } from '@ovelin/capacitor-alipay';
+import { AlipayWeb, sheetInfo, showPaySheet, type SheetChoice } from '@ovelin/capacitor-alipay/web';
 import type { HttpRequest } from './http';
-import { createSandboxPayment, sheetInfo, showPaySheet, type SheetChoice } from './payment';
-import { overlayBack } from './app';
+import { createPayment, payOutcome, sandboxSettle, type PayStatus } from './payment';
+import { overlayBack, takeBackKey } from './app';
 
 const ORDER =
   'app_id=ovelin-sandbox&out_trade_no=OV1&total_amount=3500.50&subject=%E6%9C%9D%E9%98%B3%E5%B0%8F%E5%8C%BA&sign=ab';
+
+describe("the provider's result status", () => {
+  it.each<[string, PayStatus, boolean]>([
+    ['9000', 'success', true],
+    ['8000', 'pending', false],
+    ['6004', 'pending', false],
+    ['4000', 'failed', false],
+    ['5000', 'repeated', false],
+    ['6001', 'cancelled', false],
+    ['6002', 'network', false],
+    ['', 'unknown', false],
+    ['9000 ', 'success', true],
+    ['1234', 'unknown', false],
+  ])('%j is %s (paid: %s)', (resultStatus, status, ok) => {
+    expect(payOutcome({ resultStatus, memo: '' })).toMatchObject({ ok, status });
+  });
+
+  it.each([[null], [{}], [{ resultStatus: { code: 9000 } }], [{ resultStatus: true }]])(
+    'a report of the wrong shape (%j) is never a payment',
+    (report) => {
+      expect(payOutcome(report as never)).toMatchObject({ ok: false, status: 'unknown', memo: '' });
+    },
+  );
+
+  it('a numeric 9000 from a native bridge still counts as paid', () => {
+    expect(payOutcome({ resultStatus: 9000 })).toMatchObject({ ok: true, resultStatus: '9000' });
+  });
+});
+
+function plugin(over: Partial<AlipayPlugin> = {}): AlipayPlugin {
+  return {
+    isAvailable: vi.fn(async () => ({ available: true })),
+    pay: vi.fn(async (): Promise<AlipayResult> => ({ resultStatus: '9000', memo: '', result: 'signed' })),
+    ...over,
+  };
+}
+
+describe('the payment service', () => {
+  it.each([
+    ['the plugin is not in this build', false, plugin()],
+    ['the build has no provider app id', true, plugin({ isAvailable: async () => ({ available: false }) })],
+    ['the plugin fails to answer', true, plugin({ isAvailable: async () => Promise.reject(new Error('x')) })],
+  ])('is unavailable when %s', async (_, present, p) => {
+    const service = createPayment(p, () => present);
+    expect(await service.available()).toBe(false);
+    expect(await service.providers()).toEqual([]);
+  });
+
+  it('offers alipay and hands it the order string unchanged', async () => {
+    const p = plugin();
+    const service = createPayment(p, () => true);
+    expect(await service.providers()).toEqual(['alipay']);
+    expect(await service.pay({ provider: 'alipay', orderInfo: ORDER })).toMatchObject({
+      ok: true,
+      status: 'success',
+    });
+    expect(p.pay).toHaveBeenCalledWith({ orderInfo: ORDER });
+  });
+
+  it('a payment the plugin rejects is a failure, never a success', async () => {
+    const service = createPayment(
+      plugin({ pay: async () => Promise.reject(new Error('unavailable')) }),
+      () => true,
+    );
+    expect(await service.pay({ provider: 'alipay', orderInfo: ORDER })).toMatchObject({
+      ok: false,
+      status: 'failed',
+    });
+  });
+});
 
 function answering(text: string | Error) {
   const requests: HttpRequest[] = [];
@@ -19,7 +91,7 @@ function answering(text: string | Error) {
 const envelope = (resultStatus: string, memo = '') =>
   JSON.stringify({ code: 0, msg: memo, result: { resultStatus, transactionId: 'OV1', memo } });
 
-describe('sandbox payment', () => {
+describe('web payment through the sandbox', () => {
   it.each<[SheetChoice, string, boolean]>([
     ['success', '9000', true],
     ['fail', '4000', false],
@@ -29,8 +101,8 @@ describe('sandbox payment', () => {
     async (choice, status, ok) => {
       const { transport, requests } = answering(envelope(status));
       const ask = vi.fn(async () => choice);
-      const pay = createSandboxPayment({ ask, transport, baseUrl: () => 'http://sb.test' });
-      const out = await pay.pay({ provider: 'alipay', orderInfo: ORDER });
+      const web = new AlipayWeb(sandboxSettle({ transport, baseUrl: () => 'http://sb.test' }), { ask });
+      const out = await createPayment(web, () => true).pay({ provider: 'alipay', orderInfo: ORDER });
       expect(out).toMatchObject({ ok, resultStatus: status });
       expect(ask).toHaveBeenCalledWith({ amount: '3500.50', subject: '朝阳小区' });
       expect(requests[0].url).toBe('http://sb.test/payCt/sandbox/complete');
@@ -42,18 +114,20 @@ describe('sandbox payment', () => {
   );
 
   it.each([
-    ['a refusal of the provider', JSON.stringify({ code: 1, msg: '支付已超时，请重新支付' })],
-    ['a body that is not JSON', '<html>'],
-    ['a lost server', new Error('offline')],
-  ])('%s is a failed payment, never a success', async (_, text) => {
+    ['a refusal of the provider', JSON.stringify({ code: 1, msg: '支付已超时，请重新支付' }), 'failed'],
+    ['a body that is not JSON', '<html>', 'failed'],
+    ['a lost server', new Error('offline'), 'network'],
+  ])('%s is a failed payment, never a success', async (_, text, status) => {
     const { transport } = answering(text);
-    const pay = createSandboxPayment({ ask: async () => 'success', transport });
-    const out = await pay.pay({ provider: 'alipay', orderInfo: ORDER });
-    expect(out.ok).toBe(false);
+    const web = new AlipayWeb(sandboxSettle({ transport }), { ask: async () => 'success' });
+    const out = await createPayment(web, () => true).pay({ provider: 'alipay', orderInfo: ORDER });
+    expect(out).toMatchObject({ ok: false, status });
   });
 
-  it('offers alipay as its provider', async () => {
-    expect(await createSandboxPayment().providers()).toEqual(['alipay']);
+  it('a web build without a provider has no payment service', async () => {
+    const web = new AlipayWeb();
+    expect(await createPayment(web, () => true).available()).toBe(false);
+    await expect(web.pay({ orderInfo: ORDER })).rejects.toThrow();
   });
 });
 
@@ -80,12 +154,12 @@ describe('the confirmation sheet', () => {
   });
 
   it('the back key closes the open sheet first, and only it', async () => {
-    const answer = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    const answer = showPaySheet({ amount: '1.00', subject: '朝阳小区' }, takeBackKey);
     expect(overlayBack()).toBe(true);
     await expect(answer).resolves.toBe('cancel');
     expect(document.querySelector('[data-test=pay-sheet]')).toBeNull();
     // Closed by a button, a sheet no longer holds the back key.
-    const again = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    const again = showPaySheet({ amount: '1.00', subject: '朝阳小区' }, takeBackKey);
     (document.querySelector('[data-test=pay-sheet-confirm]') as HTMLElement).click();
     await again;
     expect(overlayBack()).toBe(false);

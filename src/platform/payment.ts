@@ -1,4 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { registerAlipay, type AlipayPlugin, type AlipayResult } from '@ovelin/capacitor-alipay';
+import type { SheetChoice } from '@ovelin/capacitor-alipay/web';
 import { config } from '@/commons/config';
 import { defaultTransport, type HttpTransport } from './http';
 import { takeBackKey } from './app';
@@ -11,227 +13,128 @@ export interface PayRequest {
   orderInfo: string;
 }
 
+/**
+ * What the provider's status means. Only "success" is a payment done; "pending" is not known yet
+ * and the order list shows the server's word on it.
+ */
+export type PayStatus = 'success' | 'pending' | 'failed' | 'repeated' | 'cancelled' | 'network' | 'unknown';
+
 export interface PayOutcome {
   /** True only when the provider reports the payment done. */
   ok: boolean;
-  /** The provider's status: "9000" paid, "6001" cancelled by the user, anything else failed. */
+  status: PayStatus;
+  /** The provider's own status code, as it sent it. */
   resultStatus: string;
   memo: string;
 }
 
 export interface PaymentService {
+  /** False when this build or phone has no payment service at all (no plugin, no provider app id). */
+  available(): Promise<boolean>;
   /** The payment providers present on this phone. */
   providers(): Promise<PayProvider[]>;
   /** Runs one payment; never rejects (a failure or a cancel resolves with `ok` false). */
   pay(req: PayRequest): Promise<PayOutcome>;
 }
 
-const failed = (memo = '', resultStatus = '4000'): PayOutcome => ({ ok: false, resultStatus, memo });
-
-// ---- native: the Alipay SDK behind a small Capacitor plugin of the app shell ----
-
-interface AlipayPlugin {
-  pay(options: { orderInfo: string }): Promise<{ resultStatus: string; memo?: string; result?: string }>;
-}
-
-const Alipay = registerPlugin<AlipayPlugin>('Alipay');
-
-export const nativePayment: PaymentService = {
-  async providers() {
-    return Capacitor.isPluginAvailable('Alipay') ? ['alipay'] : [];
-  },
-  async pay({ provider, orderInfo }) {
-    if (provider !== 'alipay') return failed();
-    try {
-      const r = await Alipay.pay({ orderInfo });
-      const status = String(r.resultStatus ?? '');
-      return { ok: status === '9000', resultStatus: status, memo: String(r.memo ?? '') };
-    } catch {
-      return failed();
-    }
-  },
+const STATUSES: Record<string, PayStatus> = {
+  '9000': 'success',
+  '8000': 'pending',
+  '6004': 'pending',
+  '4000': 'failed',
+  '5000': 'repeated',
+  '6001': 'cancelled',
+  '6002': 'network',
 };
 
-// ---- web: our own confirmation sheet and the sandbox provider ----
-
-export type SheetChoice = 'success' | 'fail' | 'cancel';
-
-export interface SheetInfo {
-  /** Yuan with two decimals, or "" when the order string names no amount. */
-  amount: string;
-  subject: string;
+/** Reads the provider's report, whatever shape it arrives in. */
+export function payOutcome(
+  report: { resultStatus?: unknown; memo?: unknown } | null | undefined,
+): PayOutcome {
+  const raw = report?.resultStatus;
+  const resultStatus = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
+  const status = STATUSES[resultStatus] ?? 'unknown';
+  const memo = typeof report?.memo === 'string' ? report.memo : '';
+  return { ok: status === 'success', status, resultStatus, memo };
 }
 
-/** What the sheet shows, read from the order string without changing it. */
-export function sheetInfo(orderInfo: string): SheetInfo {
-  const params = new URLSearchParams(orderInfo);
-  const amount = Number(params.get('total_amount'));
+const failed = (resultStatus = '4000', memo = ''): AlipayResult => ({ resultStatus, memo, result: '' });
+
+/** The payment service over the provider plugin, on the web and on the phone alike. */
+export function createPayment(plugin: AlipayPlugin, present: () => boolean): PaymentService {
+  const available = async () => {
+    if (!present()) return false;
+    try {
+      return (await plugin.isAvailable()).available === true;
+    } catch {
+      return false;
+    }
+  };
   return {
-    amount: params.has('total_amount') && Number.isFinite(amount) ? amount.toFixed(2) : '',
-    subject: params.get('subject') ?? '',
+    available,
+    async providers() {
+      return (await available()) ? ['alipay'] : [];
+    },
+    async pay({ provider, orderInfo }) {
+      if (provider !== 'alipay') return payOutcome(failed());
+      try {
+        return payOutcome(await plugin.pay({ orderInfo }));
+      } catch {
+        return payOutcome(failed());
+      }
+    },
   };
 }
 
-const STYLE_ID = 'ovelin-pay-sheet-style';
-const CSS = `
-.ovl-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;
-  background:rgba(0,0,0,.5);font-size:15px;color:#1f2329;-webkit-user-select:none;user-select:none}
-.ovl-pay .ovl-panel{background:#fff;border-radius:16px 16px 0 0;padding:0 20px calc(20px + env(safe-area-inset-bottom));
-  width:min(100vw,480px);box-sizing:border-box;margin:0 auto;animation:ovl-up .2s ease-out}
-@keyframes ovl-up{from{transform:translateY(100%)}to{transform:none}}
-.ovl-pay .ovl-head{position:relative;height:52px;display:flex;align-items:center;justify-content:center;
-  font-size:16px;font-weight:600;border-bottom:1px solid #f0f1f3}
-.ovl-pay .ovl-close{position:absolute;left:-8px;top:6px;width:40px;height:40px;border:0;background:none;
-  font-size:26px;line-height:40px;color:#9aa0a8;padding:0}
-.ovl-pay .ovl-amount{text-align:center;font-size:36px;font-weight:600;padding:26px 0 6px;letter-spacing:.5px}
-.ovl-pay .ovl-amount small{font-size:22px;margin-right:2px}
-.ovl-pay .ovl-tag{text-align:center;color:#9aa0a8;font-size:12px;margin-bottom:18px}
-.ovl-pay .ovl-row{display:flex;justify-content:space-between;gap:16px;padding:13px 0;border-top:1px solid #f0f1f3;
-  font-size:14px}
-.ovl-pay .ovl-row span:first-child{color:#9aa0a8;flex:none}
-.ovl-pay .ovl-row span:last-child{text-align:right;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.ovl-pay .ovl-confirm{display:block;width:100%;height:46px;margin-top:18px;border:0;border-radius:23px;
-  background:#1677ff;color:#fff;font-size:16px;font-family:inherit}
-.ovl-pay .ovl-fail{display:block;margin:12px auto 0;border:0;background:none;color:#9aa0a8;font-size:13px;
-  font-family:inherit}
-`;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = cls;
-  if (text) node.textContent = text;
-  return node;
-}
-
-/** The sandbox's stand-in for the provider's own screen: amount, confirm, cancel. */
-export function showPaySheet(info: SheetInfo): Promise<SheetChoice> {
-  if (!document.getElementById(STYLE_ID)) {
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = CSS;
-    document.head.appendChild(style);
-  }
-  return new Promise<SheetChoice>((resolve) => {
-    const root = el('div', 'ovl-pay');
-    root.dataset.test = 'pay-sheet';
-    const panel = el('div', 'ovl-panel');
-    const head = el('div', 'ovl-head', '确认付款');
-    const close = el('button', 'ovl-close', '×');
-    close.type = 'button';
-    close.setAttribute('aria-label', '取消');
-    close.dataset.test = 'pay-sheet-cancel';
-    head.appendChild(close);
-    const amount = el('div', 'ovl-amount');
-    amount.dataset.test = 'pay-sheet-amount';
-    if (info.amount) {
-      amount.appendChild(el('small', '', '￥'));
-      amount.appendChild(document.createTextNode(info.amount));
-    }
-    const tag = el('div', 'ovl-tag', '沙箱支付 · 不会产生真实扣款');
-    const row = (label: string, value: string) => {
-      const r = el('div', 'ovl-row');
-      r.append(el('span', '', label), el('span', '', value));
-      return r;
-    };
-    const confirm = el('button', 'ovl-confirm', '确认支付');
-    confirm.type = 'button';
-    confirm.dataset.test = 'pay-sheet-confirm';
-    const fail = el('button', 'ovl-fail', '模拟支付失败');
-    fail.type = 'button';
-    fail.dataset.test = 'pay-sheet-fail';
-    panel.append(
-      head,
-      amount,
-      tag,
-      row('订单信息', info.subject || '房租'),
-      row('付款方式', '支付宝'),
-      confirm,
-      fail,
-    );
-    root.appendChild(panel);
-    document.body.appendChild(root);
-
-    let done = false;
-    const finish = (choice: SheetChoice) => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('keydown', onKey);
-      window.removeEventListener('hashchange', onLeave);
-      releaseBack();
-      root.remove();
-      resolve(choice);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') finish('cancel');
-    };
-    // Leaving the payment screen (the browser's back) cancels: no payment without its screen.
-    const onLeave = () => finish('cancel');
-    document.addEventListener('keydown', onKey);
-    window.addEventListener('hashchange', onLeave);
-    const releaseBack = takeBackKey(onLeave);
-    close.addEventListener('click', () => finish('cancel'));
-    root.addEventListener('click', (e) => {
-      if (e.target === root) finish('cancel');
-    });
-    confirm.addEventListener('click', () => finish('success'));
-    fail.addEventListener('click', () => finish('fail'));
-  });
-}
+// ---- web: the sandbox plays the provider behind our own pay sheet ----
 
 export const SANDBOX_COMPLETE = '/payCt/sandbox/complete';
 
 export interface SandboxOptions {
-  ask?: (info: SheetInfo) => Promise<SheetChoice>;
   transport?: HttpTransport;
   baseUrl?: () => string;
 }
 
-/** The web payment: the user decides on our sheet and the sandbox provider records the result. */
-export function createSandboxPayment(opts: SandboxOptions = {}): PaymentService {
-  const ask = opts.ask ?? showPaySheet;
+/** Reports the user's choice on the sheet to the sandbox provider, which answers with its status. */
+export function sandboxSettle(opts: SandboxOptions = {}) {
   const transport = opts.transport ?? defaultTransport;
   const baseUrl = opts.baseUrl ?? (() => config.webUrl);
-  return {
-    async providers() {
-      return ['alipay'];
-    },
-    async pay({ provider, orderInfo }) {
-      if (provider !== 'alipay') return failed();
-      let choice: SheetChoice;
-      try {
-        choice = await ask(sheetInfo(orderInfo));
-      } catch {
-        choice = 'cancel';
-      }
-      const body = new URLSearchParams({ orderString: orderInfo, result: choice }).toString();
-      let text: string;
-      try {
-        const res = await transport({
-          url: baseUrl() + SANDBOX_COMPLETE,
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body,
-          timeout: config.timeout,
-        });
-        text = res.text;
-      } catch {
-        return choice === 'cancel' ? failed('', '6001') : failed();
-      }
-      let env: { code?: unknown; msg?: unknown; result?: { resultStatus?: unknown; memo?: unknown } };
-      try {
-        env = JSON.parse(text) as typeof env;
-      } catch {
-        return failed();
-      }
-      const ok = env.code === 0 || env.code === '0';
-      const status = ok ? String(env.result?.resultStatus ?? '4000') : '4000';
-      const memo = String((ok ? env.result?.memo : env.msg) ?? '');
-      return { ok: status === '9000', resultStatus: status, memo };
-    },
+  return async (orderInfo: string, choice: SheetChoice): Promise<AlipayResult> => {
+    const body = new URLSearchParams({ orderString: orderInfo, result: choice }).toString();
+    let text: string;
+    try {
+      const res = await transport({
+        url: baseUrl() + SANDBOX_COMPLETE,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+        timeout: config.timeout,
+      });
+      text = res.text;
+    } catch {
+      return choice === 'cancel' ? failed('6001') : failed('6002');
+    }
+    let env: { code?: unknown; msg?: unknown; result?: { resultStatus?: unknown; memo?: unknown } };
+    try {
+      env = JSON.parse(text) as typeof env;
+    } catch {
+      return failed();
+    }
+    if (env.code !== 0 && env.code !== '0') return failed('4000', String(env.msg ?? ''));
+    return {
+      resultStatus: String(env.result?.resultStatus ?? '4000'),
+      memo: String(env.result?.memo ?? ''),
+      result: '',
+    };
   };
 }
 
-export const sandboxPayment: PaymentService = createSandboxPayment();
+const Alipay = registerAlipay(async () => {
+  const { AlipayWeb } = await import('@ovelin/capacitor-alipay/web');
+  return new AlipayWeb(sandboxSettle(), { holdBack: takeBackKey });
+});
+
+export const payment: PaymentService = createPayment(Alipay, () => Capacitor.isPluginAvailable('Alipay'));
 
 /** A payment service for tests: hands out the given outcomes in turn, then failures. */
 export function fakePayment(
@@ -242,12 +145,11 @@ export function fakePayment(
   const calls: PayRequest[] = [];
   return {
     calls,
+    available: async () => present.length > 0,
     providers: async () => [...present],
     pay: async (req) => {
       calls.push(req);
-      return queue.shift() ?? failed();
+      return queue.shift() ?? payOutcome(failed());
     },
   };
 }
-
-export const payment: PaymentService = Capacitor.isNativePlatform() ? nativePayment : sandboxPayment;

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectOnForeground, hideSplashOnFirstShow } from './startup';
+import { nextTick, shallowRef } from 'vue';
+import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './startup';
+import { BLUE_TOPS } from '@/platform/statusBar';
 import { PageContext } from './lifecycle';
 import { findPage } from './pages';
 import { SessionStore } from '@/commons/session';
@@ -68,5 +70,27 @@ describe('splash', () => {
     expect(hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
     expect(hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status bar', () => {
+  it('follows the top of the page in front: light text on blue tops, dark on white', async () => {
+    const top = shallowRef<PageContext | undefined>(new PageContext(findPage('pages/index/index')!, {}));
+    const bar = { fit: vi.fn() };
+    fitStatusBar(top, bar);
+    expect(bar.fit).toHaveBeenLastCalledWith('white');
+    top.value = new PageContext(findPage('pages/my/my')!, {});
+    await nextTick();
+    expect(bar.fit).toHaveBeenLastCalledWith('blue');
+    // Another blue page changes nothing on the bar.
+    top.value = new PageContext(findPage('pages/login/login')!, {});
+    await nextTick();
+    top.value = new PageContext(findPage('pages/my/AboutUs/AboutUs')!, {});
+    await nextTick();
+    expect(bar.fit.mock.calls.map((c) => c[0])).toEqual(['white', 'blue', 'white']);
+  });
+
+  it('names only own-bar pages of the page table as blue', () => {
+    for (const path of BLUE_TOPS) expect(findPage(path)?.ownBar, path).toBe(true);
   });
 });

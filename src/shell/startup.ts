@@ -1,5 +1,7 @@
+import { watch, type Ref } from 'vue';
 import type { SessionStore } from '@/commons/session';
 import type { AppEvents } from '@/platform/app';
+import { topTone, type StatusBarControl } from '@/platform/statusBar';
 import type { PageContext } from './lifecycle';
 
 /** Every foreground, the first start included, asks the chat to connect when a login token is stored. */
@@ -31,4 +33,13 @@ export function hideSplashOnFirstShow(
   };
   const timer = setTimeout(finish, fallbackMs);
   ctx?.on('show', finish);
+}
+
+/** Keeps the status bar's text readable over the top of the page in front. */
+export function fitStatusBar(top: Readonly<Ref<PageContext | undefined>>, bar: StatusBarControl): void {
+  watch(
+    () => topTone(top.value?.def.path),
+    (tone) => bar.fit(tone),
+    { immediate: true },
+  );
 }

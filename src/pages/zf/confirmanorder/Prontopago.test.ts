@@ -8,7 +8,7 @@ vi.mock('@/commons/api/order', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/commons/api/order')>()),
   ...order,
 }));
-const payment = vi.hoisted(() => ({ providers: vi.fn(), pay: vi.fn() }));
+const payment = vi.hoisted(() => ({ available: vi.fn(), providers: vi.fn(), pay: vi.fn() }));
 vi.mock('@/platform/payment', () => ({ payment }));
 const msg = vi.hoisted(() => vi.fn());
 vi.mock('@/shell/toast', () => ({ msg }));
@@ -24,6 +24,7 @@ const ORDER_STRING = 'out_trade_no=OV1&total_amount=3500.00&sign=abc';
 beforeEach(() => {
   vi.useFakeTimers();
   order.payOrder.mockReset().mockResolvedValue(pair({ code: 0, msg: '', result: ORDER_STRING }));
+  payment.available.mockReset().mockResolvedValue(true);
   payment.providers.mockReset().mockResolvedValue(['alipay']);
   payment.pay.mockReset().mockResolvedValue({ ok: true, resultStatus: '9000', memo: '' });
   msg.mockReset();
@@ -122,6 +123,19 @@ describe('paying', () => {
     expect(p.w.get('[data-test=pay-submit]').attributes('disabled')).toBeUndefined();
     await p.pay();
     expect(payment.pay).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a payment service (no plugin, no app id) the tap says so and starts nothing', async () => {
+    payment.available.mockResolvedValue(false);
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    expect(order.payOrder).toHaveBeenCalledWith('2', 'OV1');
+    expect(msg).toHaveBeenCalledWith('支付服务不可用');
+    expect(payment.pay).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(p.w.get('[data-test=pay-submit]').attributes('disabled')).toBeUndefined();
   });
 
   it('without Alipay on the phone nothing happens and nothing shows', async () => {

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** The colour at the top of a page, behind the status bar. */
+export type TopTone = 'blue' | 'white';
+
+// Own-bar pages whose top is the brand blue; every other page (system bars, white own bars, the map)
+// is light at the top. Checked against the pages themselves by e2e/statusbar.e2e.ts.
+export const BLUE_TOPS: ReadonlySet<string> = new Set([
+  'pages/login/login',
+  'pages/hy/hy',
+  'pages/news/news',
+  'pages/my/my',
+  'pages/my/EditWindow/components/Qrcodechildren',
+]);
+
+export const BRAND_BLUE = '#2f7cf6';
+
+export function topTone(path: string | undefined): TopTone {
+  return path && BLUE_TOPS.has(path) ? 'blue' : 'white';
+}
+
+export interface StatusBarControl {
+  fit(tone: TopTone): void;
+}
+
+/**
+ * Light text on blue, dark text on white, and the bar's own background in the page's colour (Android
+ * 15 and later draw the page under the bar and ignore the background).
+ */
+export const nativeStatusBar: StatusBarControl = {
+  fit(tone) {
+    const ignore = () => undefined;
+    StatusBar.setStyle({ style: tone === 'blue' ? Style.Dark : Style.Light }).catch(ignore);
+    StatusBar.setBackgroundColor({ color: tone === 'blue' ? BRAND_BLUE : '#ffffff' }).catch(ignore);
+  },
+};
+
+export const noStatusBar: StatusBarControl = { fit() {} };
+
+export const statusBar: StatusBarControl = Capacitor.isNativePlatform() ? nativeStatusBar : noStatusBar;
