@@ -10,18 +10,8 @@ export function userOfChatId(id: unknown): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** Longest chat text, counted as a reader counts characters: an emoji is one. */
-export const MAX_CHAT_TEXT = 2000;
-
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** Characters as a user counts them (grapheme clusters); the same rule as the app's input. */
-export function userLength(text: string, stopAfter = Infinity): number {
-  let n = 0;
-  // A huge text is not walked to its end once it is known to be too long.
-  for (const _ of graphemes.segment(text)) if (++n > stopAfter) break;
-  return n;
-}
+// The app's input counts a text the same way, so what it lets through is never refused here.
+export { MAX_CHAT_TEXT, chatTextLength as userLength } from '../src/commons/chatList';
 
 /** The id a client makes for a message so a repeat of it is stored once; anything else is ignored. */
 export function clientMsgIdOf(content: unknown): string | undefined {
