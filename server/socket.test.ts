@@ -328,6 +328,22 @@ describe('chat socket: test outages', () => {
     expect((await client(a.token)).ws.readyState).toBe(WebSocket.OPEN);
   });
 
+  it('tells a test who is connected, only with the test reset on', async () => {
+    const a = await h.login(TENANT);
+    const count = async (p: number) =>
+      (await fetch(`http://127.0.0.1:${p}/__test/count?userId=${a.id}`)).text();
+    expect(await count(port)).toBe('WebSocket only');
+    const t = await harness({ OVELIN_TEST_RESET: '1' });
+    const testing = new ChatServer(t.ctx);
+    const testPort = await testing.listen(0, '127.0.0.1');
+    const login = await t.login(TENANT);
+    const c = await connect(testPort, login.token);
+    expect(JSON.parse(await count(testPort, login.id))).toEqual({ connections: 1 });
+    c.ws.terminate();
+    await testing.close();
+    await t.close();
+  });
+
   it('gives its port to another server and takes it back', async () => {
     const a = await h.login(TENANT);
     const first = await client(a.token);

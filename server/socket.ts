@@ -47,7 +47,14 @@ export class ChatServer {
   constructor(private readonly ctx: Ctx) {
     ensureChatSchema(ctx.db);
     servers.set(ctx, this);
-    this.http = createServer((_req, res) => {
+    this.http = createServer((req, res) => {
+      // With the test reset on, a browser test asks whichever chat server holds the port who is connected.
+      const count = ctx.settings.testReset && /^\/__test\/count\?userId=(\d{1,15})$/.exec(req.url ?? '');
+      if (count) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ connections: this.connections(Number(count[1])) }));
+        return;
+      }
       res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('WebSocket only');
     });
