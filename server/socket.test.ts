@@ -330,8 +330,8 @@ describe('chat socket: test outages', () => {
 
   it('tells a test who is connected, only with the test reset on', async () => {
     const a = await h.login(TENANT);
-    const count = async (p: number) =>
-      (await fetch(`http://127.0.0.1:${p}/__test/count?userId=${a.id}`)).text();
+    const count = async (p: number, id = a.id) =>
+      (await fetch(`http://127.0.0.1:${p}/__test/count?userId=${id}`)).text();
     expect(await count(port)).toBe('WebSocket only');
     const t = await harness({ OVELIN_TEST_RESET: '1' });
     const testing = new ChatServer(t.ctx);
