@@ -1,6 +1,7 @@
-// Chat across sandbox restarts: `node bench/chat-restarts.mjs [restarts] [seconds per round]`.
+// Chat across sandbox restarts: `node bench/chat-restarts.mjs [restarts] [seconds per round] [seconds down]`.
 // Two phones (Chromium contexts) keep a chat room open with each other while the whole sandbox
-// process is killed (SIGKILL) and started again on the same data folder. Each phone sends a text
+// process is killed (SIGKILL) and, after the given downtime (0: at once), started again on the same
+// data folder. Each phone sends a text
 // every few seconds, as a user would, through the downtime and the reconnect. At the end it prints
 // what was sent, what each room shows, what the history server stored, duplicates, and how many
 // failures the sender was shown; then it taps every resend offered and prints the figures again.
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RESTARTS = Number(process.argv[2] ?? 3);
 const ROUND_S = Number(process.argv[3] ?? 24);
+const DOWN_S = Number(process.argv[4] ?? 0);
 const EVERY_MS = 2500;
 const SETTLE_MS = 25_000;
 const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -184,7 +186,7 @@ try {
   await chatFor(ROUND_S * 250);
   for (let r = 1; r <= RESTARTS; r++) {
     await kill();
-    const back = start(false);
+    const back = sleep(DOWN_S * 1000).then(() => start(false));
     await chatFor(ROUND_S * 1000);
     await back;
     console.log(`restart ${r} of ${RESTARTS} done, ${sent.length} sent so far`);
@@ -230,7 +232,9 @@ try {
     );
   }
 
-  await figures(`after ${RESTARTS} restarts of the sandbox process (SIGKILL), ${SETTLE_MS / 1000} s settled`);
+  await figures(
+    `after ${RESTARTS} restarts of the sandbox process (SIGKILL, ${DOWN_S} s down), ${SETTLE_MS / 1000} s settled`,
+  );
 
   let resent = 0;
   for (const page of Object.values(phones)) {
