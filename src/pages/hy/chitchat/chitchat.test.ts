@@ -213,23 +213,24 @@ describe('chat room history', () => {
     const list = p.wrapper.find('[data-test="chat-list"]');
     await list.trigger('scroll');
     expect(m.history).toHaveBeenCalledTimes(1);
-    // Coming back to the room asks for the next page, but an empty one is not announced.
-    m.history.mockResolvedValueOnce({ ok: true, records: records(1, 2) });
-    await p.show();
-    await wait();
+    // Coming back to a room still without messages asks for the newest page again, quietly.
     m.history.mockResolvedValueOnce({ ok: true, records: [] });
     await p.show();
     await wait();
-    expect(m.history).toHaveBeenCalledTimes(3);
+    expect(m.history).toHaveBeenCalledTimes(2);
     expect(m.msg).not.toHaveBeenCalled();
   });
 
-  it('each showing after the first loads the next older page', async () => {
+  it('coming back to the room brings what is newer, never an older page', async () => {
     m.history.mockResolvedValueOnce({ ok: true, records: records(40, 45) });
     const p = await open();
     await wait();
+    m.history.mockResolvedValueOnce({ ok: true, records: records(40, 46) });
+    await p.hide();
     await p.show();
-    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 40, 30);
+    await flushPromises();
+    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30, { quiet: true });
+    expect(texts(p)).toEqual(['第40条', '第41条', '第42条', '第43条', '第44条', '第45条', '第46条']);
   });
 
   it('broken partner JSON shows the empty state and asks for no history', async () => {
