@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import WebSocket from 'ws';
 import { resetSandbox, shot } from './helpers';
 
 // Two residents chat: the landlord writes to the tenant, the tenant reads it from the messages tab.
@@ -121,4 +122,54 @@ test('the history shows again after the room is reopened', async () => {
   await expect(item).toHaveCount(1, { timeout: 8000 });
   await expect(item.locator('.line')).toHaveClass(/mine/);
   await shot(a, 'chat-4-history');
+});
+
+test('a long room opens on its newest message, clear of the input bar, and loads nothing unasked', async () => {
+  // 45 more messages from the tenant, written on a socket of the tenant's own.
+  const port = Number(process.env.OVELIN_E2E_PORT || 8700);
+  const token = JSON.parse(tenant.store.token) as string;
+  const ws = new WebSocket(`ws://127.0.0.1:${port + 44}/websocket?token=${encodeURIComponent(token)}`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let echoed = 0;
+  const all = new Promise<void>((resolve) =>
+    ws.on('message', () => {
+      if (++echoed === 45) resolve();
+    }),
+  );
+  for (let i = 1; i <= 45; i++)
+    ws.send(
+      JSON.stringify({
+        sender: { id: `住房-${tenant.id}`, nickName: '', icon: '' },
+        receiver: `住房-${landlord.id}`,
+        cmd: 'CHAT_DATA',
+        content: {
+          dataType: 'TEXT',
+          dataBody: `第${i}条${i % 9 === 0 ? '，一条长一点的消息，在气泡里会折成两行。' : ''}`,
+        },
+        userType: 2,
+        msgSource: 'PERSONAL',
+      }),
+    );
+  await all;
+  ws.close();
+
+  const pages: string[] = [];
+  a.on('request', (r) => {
+    if (r.url().includes('getPersonalHistoryMsg'))
+      pages.push(new URL(r.url()).searchParams.get('indexId') ?? '');
+  });
+  await a.reload();
+  const newest = a.locator('[data-test=message]', { hasText: '第45条' });
+  await expect(newest).toBeVisible({ timeout: 8000 });
+  await a.waitForTimeout(3000);
+  const box = (await newest.boundingBox())!;
+  const bar = (await a.locator('footer.composer').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(pages).toEqual(['0']);
+  await expect(a.getByText('没有更多记录了！')).toHaveCount(0);
+  await shot(a, 'chat-5-long-room');
 });

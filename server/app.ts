@@ -10,11 +10,13 @@ import type { Ctx } from './context';
 import { accountRoutes } from './routes/account';
 import { commonRoutes } from './routes/common';
 import { houseRoutes } from './routes/houses';
+import { guardRequests } from './guards';
 import { endpoint } from './routes/kit';
 import { orderRoutes } from './routes/orders';
 import { socialRoutes } from './routes/social';
 import { walletRoutes } from './routes/wallet';
 import { SCENARIOS, seedScenario, type Scenario } from './seed';
+import { chatTestRoutes } from './socket';
 import { need, ok, str } from './util';
 
 export const CLIENT_HEADERS = [
@@ -60,6 +62,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
     limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
   });
   envelopeErrors(app);
+  guardRequests(app);
 
   accountRoutes(app, ctx);
   commonRoutes(app, ctx);
@@ -85,6 +88,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
       need(SCENARIOS.includes(scenario), `未知场景：${SCENARIOS.join('、')}`);
       return ok(await seedScenario(ctx, scenario), '已重置');
     });
+    chatTestRoutes(app, ctx);
   }
 
   const index = join(ctx.settings.distDir, 'index.html');

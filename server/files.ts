@@ -108,3 +108,44 @@ export class FileStore {
     return JSON.stringify(Array.isArray(list) ? list.map((u) => this.url(String(u))) : []);
   }
 }
+
+const MINUTE = 60_000;
+
+/**
+ * What uploads without a login may take per client address: so many pictures and so many bytes in
+ * any minute. The upload needs no login (the picture grids send no token), so this is what stops
+ * one address from filling the disk.
+ */
+export class UploadBudget {
+  private readonly used = new Map<string, { at: number; bytes: number }[]>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly bytesPerMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(key: string): { at: number; bytes: number }[] {
+    const since = this.now() - MINUTE;
+    const list = (this.used.get(key) ?? []).filter((u) => u.at > since);
+    if (list.length) this.used.set(key, list);
+    else this.used.delete(key);
+    return list;
+  }
+
+  /** Whether one more upload of about `bytes` fits; when it does, it is counted. */
+  take(key: string, bytes: number): boolean {
+    const list = this.recent(key);
+    const spent = list.reduce((n, u) => n + u.bytes, 0);
+    if (list.length >= this.perMinute || spent + bytes > this.bytesPerMinute) return false;
+    list.push({ at: this.now(), bytes });
+    this.used.set(key, list);
+    return true;
+  }
+
+  /** Addresses with uploads in the last minute (the map never outgrows that). */
+  get size(): number {
+    for (const key of [...this.used.keys()]) this.recent(key);
+    return this.used.size;
+  }
+}

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ChatHistoryAnswer, ChatHistoryRecord } from '../src/commons/records';
 import { CLIENT_HEADERS, envelopeErrors } from './app';
 import { bareToken, userIdByToken } from './auth';
-import { chatId, userOfChatId } from './chat';
+import { chatId, ensureChatSchema, userOfChatId } from './chat';
 import type { Ctx } from './context';
 import { activeUser, displayName } from './users';
 
@@ -14,6 +14,7 @@ interface MessageRow {
   data_type: 'TEXT' | 'PICTURE';
   data_body: string;
   add_time: string;
+  client_msg_id: string | null;
   real_name: string;
   tel: string | null;
   user_img: string;
@@ -45,11 +46,14 @@ export function history(
     dataType: r.data_type,
     dataContent: r.data_type === 'PICTURE' ? ctx.files.url(r.data_body) : r.data_body,
     addTime: r.add_time,
+    // The author's client matches a message it is still waiting for by its own id.
+    ...(r.client_msg_id && r.sender_id === me ? { clientMsgId: r.client_msg_id } : {}),
   }));
 }
 
 /** The chat history server: it answers only the user whose token the request carries. */
 export async function buildHistoryApp(ctx: Ctx): Promise<FastifyInstance> {
+  ensureChatSchema(ctx.db);
   const app = Fastify({ logger: false });
   await app.register(cors, {
     origin: '*',

@@ -22,6 +22,10 @@ export interface Settings {
   testReset: boolean;
   manualApproval: boolean;
   uploadLimitBytes: number;
+  /** Uploads without a login one client address may make in a minute. */
+  uploadsPerMinute: number;
+  /** Bytes those uploads may carry in a minute. */
+  uploadBytesPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,5 +74,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     testReset: flag(env, 'OVELIN_TEST_RESET'),
     manualApproval: flag(env, 'OVELIN_MANUAL_APPROVAL'),
     uploadLimitBytes: Math.round(num(env, 'OVELIN_UPLOAD_LIMIT_MB', 10) * 1024 * 1024),
+    uploadsPerMinute: num(env, 'OVELIN_UPLOADS_PER_MIN', 40),
+    uploadBytesPerMinute: Math.round(num(env, 'OVELIN_UPLOAD_MB_PER_MIN', 100) * 1024 * 1024),
   };
 }

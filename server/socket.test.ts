@@ -252,3 +252,110 @@ describe('chat socket', () => {
     expect(server.connections(a.id)).toBe(1);
   });
 });
+
+describe('chat socket: resends and limits', () => {
+  const withId = (packet: ReturnType<typeof chat>, clientMsgId: string) => ({
+    ...packet,
+    content: { ...packet.content, clientMsgId },
+  });
+  const stored = (a: number, b: number) =>
+    h.ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)',
+      )
+      .get(a, b, b, a) as { n: number };
+
+  it('stores a resend of one client id once and answers the author with the stored message', async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const ca = await client(a.token);
+    const cb = await client(b.token);
+    const before = stored(a.id, b.id).n;
+
+    ca.send(withId(chat(a.id, b.id, '第一次'), 'c-0001-abcdef'));
+    const first = await ca.next();
+    expect(first).toMatchObject({ cmd: 'CHAT_DATA_RESULT', content: { clientMsgId: 'c-0001-abcdef' } });
+    // The receiver's copy does not carry the author's id.
+    expect((await cb.next()).content).not.toHaveProperty('clientMsgId');
+
+    // Another chat server on the same database (a restarted process) knows it too.
+    const other = new ChatServer(h.ctx);
+    const otherPort = await other.listen(0, '127.0.0.1');
+    const again = await connect(otherPort, a.token);
+    open.push(again.ws);
+    again.send(withId(chat(a.id, b.id, '第一次'), 'c-0001-abcdef'));
+    expect(await again.next()).toMatchObject({
+      cmd: 'CHAT_DATA_RESULT',
+      content: { messageId: (first.content as { messageId: number }).messageId, dataBody: '第一次' },
+    });
+    await other.close();
+    await expect(cb.next()).rejects.toThrow('no packet');
+    expect(stored(a.id, b.id).n).toBe(before + 1);
+
+    // The same id for another receiver is no resend.
+    const c = await h.login(NEWCOMER);
+    ca.send(withId(chat(a.id, c.id, '第一次'), 'c-0001-abcdef'));
+    expect(await ca.next()).toMatchObject({ code: -1, content: { clientMsgId: 'c-0001-abcdef' } });
+  });
+
+  it.each([
+    ['2,000 emoji', '😀'.repeat(2000), null],
+    ['2,000 characters with combining marks', 'e\u0301'.repeat(2000), null],
+    ['2,001 characters', '字'.repeat(2001), '消息过长'],
+    ['a blank text', ' \n\t ', '消息内容为空'],
+    ['a NUL character', 'a\u0000b', '消息包含无效字符'],
+  ])('%s', async (_name, body, refusal) => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const ca = await client(a.token);
+    ca.send(withId(chat(a.id, b.id, body), 'c-limit-0001'));
+    const answer = await ca.next();
+    if (refusal)
+      expect(answer).toMatchObject({ code: -1, msg: refusal, content: { clientMsgId: 'c-limit-0001' } });
+    else expect(answer).toMatchObject({ code: 0, content: { dataBody: body } });
+  });
+});
+
+describe('chat socket: test outages', () => {
+  it('drops every socket and refuses new ones until the outage ends', async () => {
+    const a = await h.login(TENANT);
+    const first = await client(a.token);
+    const closed = new Promise<number>((res) => first.ws.once('close', (code) => res(code)));
+    expect(server.dropAll(300)).toBe(1);
+    expect(await closed).toBe(1006);
+    await expect(connect(port, a.token)).rejects.toThrow('refused 503');
+    await new Promise((r) => setTimeout(r, 350));
+    expect((await client(a.token)).ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('tells a test who is connected, only with the test reset on', async () => {
+    const a = await h.login(TENANT);
+    const count = async (p: number, id = a.id) =>
+      (await fetch(`http://127.0.0.1:${p}/__test/count?userId=${id}`)).text();
+    expect(await count(port)).toBe('WebSocket only');
+    const t = await harness({ OVELIN_TEST_RESET: '1' });
+    const testing = new ChatServer(t.ctx);
+    const testPort = await testing.listen(0, '127.0.0.1');
+    const login = await t.login(TENANT);
+    const c = await connect(testPort, login.token);
+    expect(JSON.parse(await count(testPort, login.id))).toEqual({ connections: 1 });
+    c.ws.terminate();
+    await testing.close();
+    await t.close();
+  });
+
+  it('gives its port to another server and takes it back', async () => {
+    const a = await h.login(TENANT);
+    const first = await client(a.token);
+    const closed = new Promise((res) => first.ws.once('close', res));
+    await server.release();
+    await closed;
+    await expect(connect(port, a.token)).rejects.toThrow('ECONNREFUSED');
+    const other = new ChatServer(h.ctx);
+    await other.listen(port, '127.0.0.1');
+    await client(a.token);
+    await other.close();
+    await server.resume();
+    expect((await client(a.token)).ws.readyState).toBe(WebSocket.OPEN);
+  });
+});

@@ -1,14 +1,15 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { ChatPacket } from '../src/commons/types';
 import { userIdByToken } from './auth';
-import { chatId, userOfChatId } from './chat';
+import { chatId, clientMsgIdOf, ensureChatSchema, MAX_CHAT_TEXT, userLength, userOfChatId } from './chat';
 import type { Ctx } from './context';
-import { Refusal } from './util';
-import { activeUser, displayName } from './users';
-import { timeText } from './util';
+import { endpoint } from './routes/kit';
+import { activeUser, displayName, type UserRow } from './users';
+import { need, ok, Refusal, str, timeText } from './util';
 
 interface Peer {
   socket: WebSocket;
@@ -18,7 +19,17 @@ interface Peer {
   alive: boolean;
 }
 
-const MAX_TEXT = 2000;
+interface StoredMessage {
+  id: number;
+  receiver_id: number;
+  data_type: 'TEXT' | 'PICTURE';
+  data_body: string;
+  add_time: string;
+}
+
+/** The chat server working on a context, for the test entry of the main server in the same process. */
+const servers = new WeakMap<Ctx, ChatServer>();
+export const chatServerOf = (ctx: Ctx): ChatServer | undefined => servers.get(ctx);
 
 /**
  * The chat socket at /websocket. A socket is opened with `?token=<login token>` and speaks only
@@ -29,9 +40,21 @@ export class ChatServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly peers = new Map<number, Set<Peer>>();
   private pinger?: NodeJS.Timeout;
+  private address?: { port: number; host: string };
+  /** Until then new sockets are refused (the test entry's outage). */
+  private refuseUntil = 0;
 
   constructor(private readonly ctx: Ctx) {
-    this.http = createServer((_req, res) => {
+    ensureChatSchema(ctx.db);
+    servers.set(ctx, this);
+    this.http = createServer((req, res) => {
+      // With the test reset on, a browser test asks whichever chat server holds the port who is connected.
+      const count = ctx.settings.testReset && /^\/__test\/count\?userId=(\d{1,15})$/.exec(req.url ?? '');
+      if (count) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ connections: this.connections(Number(count[1])) }));
+        return;
+      }
       res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('WebSocket only');
     });
@@ -51,6 +74,7 @@ export class ChatServer {
       return deny('400 Bad Request');
     }
     if (url.pathname !== '/websocket') return deny('404 Not Found');
+    if (Date.now() < this.refuseUntil) return deny('503 Service Unavailable');
     const token = url.searchParams.get('token') ?? '';
     const userId = userIdByToken(this.ctx, token);
     if (!userId) return deny('401 Unauthorized');
@@ -99,10 +123,18 @@ export class ChatServer {
     try {
       this.handle(peer, packet);
     } catch (e) {
+      // A refusal names the client's id of the message, so the client knows which send failed.
+      const clientMsgId = clientMsgIdOf(packet.content);
+      const refusal = (msg: string) => ({
+        code: -1,
+        cmd: packet.cmd,
+        msg,
+        ...(clientMsgId ? { content: { clientMsgId } } : {}),
+      });
       // Thrown out of a socket event, any other error would end the process.
-      if (e instanceof Refusal) return this.send(peer, { code: -1, cmd: packet.cmd, msg: e.message });
+      if (e instanceof Refusal) return this.send(peer, refusal(e.message));
       console.error(`[ovelin] chat error: ${e instanceof Error ? e.message : 'unknown'}`);
-      this.send(peer, { code: -1, cmd: packet.cmd, msg: '服务器繁忙，请稍后再试' });
+      this.send(peer, refusal('服务器繁忙，请稍后再试'));
     }
   }
 
@@ -140,34 +172,69 @@ export class ChatServer {
     if (type !== 'TEXT' && type !== 'PICTURE') throw new Refusal('消息类型无效', -1);
     if (typeof content.dataBody !== 'string' || !content.dataBody.trim())
       throw new Refusal('消息内容为空', -1);
-    if (content.dataBody.length > MAX_TEXT) throw new Refusal('消息过长', -1);
-    const body = type === 'PICTURE' ? this.ctx.files.stored(content.dataBody) : content.dataBody;
+    if (content.dataBody.includes('\u0000')) throw new Refusal('消息包含无效字符', -1);
+    if (userLength(content.dataBody, MAX_CHAT_TEXT) > MAX_CHAT_TEXT) throw new Refusal('消息过长', -1);
     const me = activeUser(this.ctx, peer.userId);
     if (!me) throw new Refusal('用户不存在', -1);
+    const clientMsgId = clientMsgIdOf(content);
+    // A resend of a message already stored (its echo was lost) is answered with the stored one.
+    const repeat = clientMsgId && this.storedByClientId(peer.userId, clientMsgId);
+    if (repeat) {
+      if (repeat.receiver_id !== to) throw new Refusal('消息编号重复', -1);
+      this.send(peer, { ...this.packetOf(me, repeat, clientMsgId), cmd: 'CHAT_DATA_RESULT' });
+      return;
+    }
+    const body = type === 'PICTURE' ? this.ctx.files.stored(content.dataBody) : content.dataBody;
     const now = timeText(this.ctx.now());
-    const info = this.ctx.db
+    let id: number;
+    try {
+      const info = this.ctx.db
+        .prepare(
+          'INSERT INTO chat_messages (sender_id, receiver_id, data_type, data_body, add_time, client_msg_id) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(peer.userId, to, type, body, now, clientMsgId ?? null);
+      id = Number(info.lastInsertRowid);
+    } catch (e) {
+      // Another chat server on the same database stored it first.
+      const first = clientMsgId && this.storedByClientId(peer.userId, clientMsgId);
+      if (!first) throw e;
+      this.send(peer, { ...this.packetOf(me, first, clientMsgId), cmd: 'CHAT_DATA_RESULT' });
+      return;
+    }
+    const stored: StoredMessage = { id, receiver_id: to, data_type: type, data_body: body, add_time: now };
+    const packet = this.packetOf(me, stored);
+    // Sockets of a login that ended since their last packet get nothing more.
+    for (const other of this.peers.get(to) ?? []) if (this.holds(other)) this.send(other, packet);
+    const echo = this.packetOf(me, stored, clientMsgId);
+    for (const mine of this.peers.get(peer.userId) ?? [])
+      if (this.holds(mine)) this.send(mine, { ...echo, cmd: 'CHAT_DATA_RESULT' });
+  }
+
+  private storedByClientId(senderId: number, clientMsgId: string): StoredMessage | undefined {
+    return this.ctx.db
       .prepare(
-        'INSERT INTO chat_messages (sender_id, receiver_id, data_type, data_body, add_time) VALUES (?, ?, ?, ?, ?)',
+        'SELECT id, receiver_id, data_type, data_body, add_time FROM chat_messages WHERE sender_id = ? AND client_msg_id = ?',
       )
-      .run(peer.userId, to, type, body, now);
-    const packet = {
+      .get(senderId, clientMsgId) as StoredMessage | undefined;
+  }
+
+  /** A stored message as a CHAT_DATA packet; the author's own copies also carry the client's id. */
+  private packetOf(me: UserRow, m: StoredMessage, clientMsgId?: string) {
+    return {
       code: 0,
       cmd: 'CHAT_DATA',
       sender: { id: chatId(me.id), nickName: displayName(me), icon: this.ctx.files.url(me.user_img) },
-      receiver: chatId(to),
+      receiver: chatId(m.receiver_id),
       content: {
-        dataType: type,
-        dataBody: type === 'PICTURE' ? this.ctx.files.url(body) : body,
-        messageId: Number(info.lastInsertRowid),
+        dataType: m.data_type,
+        dataBody: m.data_type === 'PICTURE' ? this.ctx.files.url(m.data_body) : m.data_body,
+        messageId: m.id,
+        ...(clientMsgId ? { clientMsgId } : {}),
       },
       userType: 2,
       msgSource: 'PERSONAL',
-      addTime: now,
+      addTime: m.add_time,
     };
-    // Sockets of a login that ended since their last packet get nothing more.
-    for (const other of this.peers.get(to) ?? []) if (this.holds(other)) this.send(other, packet);
-    for (const mine of this.peers.get(peer.userId) ?? [])
-      if (this.holds(mine)) this.send(mine, { ...packet, cmd: 'CHAT_DATA_RESULT' });
   }
 
   /** Sockets of a user that are open now. */
@@ -175,11 +242,44 @@ export class ChatServer {
     return this.peers.get(userId)?.size ?? 0;
   }
 
+  /** Test entry: every socket is cut without a close frame, and new ones are refused for a while. */
+  dropAll(refuseMs: number): number {
+    this.refuseUntil = Date.now() + refuseMs;
+    return this.terminateAll();
+  }
+
+  /** Test entry: the port is given up, as when the process ends, until `resume`. */
+  release(): Promise<void> {
+    clearInterval(this.pinger);
+    this.terminateAll();
+    return new Promise((resolve) => {
+      if (!this.http.listening) return resolve();
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
+  async resume(): Promise<number> {
+    if (this.http.listening || !this.address) return this.address?.port ?? 0;
+    return this.listen(this.address.port, this.address.host);
+  }
+
+  private terminateAll(): number {
+    let n = 0;
+    for (const set of this.peers.values())
+      for (const peer of set) {
+        peer.socket.terminate();
+        n++;
+      }
+    return n;
+  }
+
   listen(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       this.http.once('error', reject);
       this.http.listen(port, host, () => {
         this.http.off('error', reject);
+        this.address = { port: (this.http.address() as AddressInfo).port, host };
         // Sockets whose other end vanished without a close are dropped after a missed ping.
         this.pinger = setInterval(() => {
           for (const set of this.peers.values())
@@ -206,4 +306,28 @@ export class ChatServer {
       this.http.closeAllConnections();
     });
   }
+}
+
+/**
+ * Test-only entry of the main server for browser tests across chat outages (on with the test reset):
+ * `action=drop` cuts every socket and refuses new ones for `seconds` (default 3); `action=release`
+ * gives the port up so that another chat server process can take it; `action=resume` takes it back.
+ */
+export function chatTestRoutes(app: FastifyInstance, ctx: Ctx): void {
+  endpoint(app, ctx, '/__test/socket', 'none', async ({ body }) => {
+    const chat = chatServerOf(ctx);
+    need(chat, '聊天服务器未启动');
+    const action = str(body, 'action');
+    if (action === 'drop') {
+      const seconds = Number(str(body, 'seconds') || 3);
+      need(Number.isFinite(seconds) && seconds >= 0 && seconds <= 120, '时长无效');
+      return ok({ dropped: chat.dropAll(seconds * 1000) });
+    }
+    if (action === 'release') {
+      await chat.release();
+      return ok({ released: true });
+    }
+    need(action === 'resume', '未知操作：drop、release、resume');
+    return ok({ port: await chat.resume() });
+  });
 }

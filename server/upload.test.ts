@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, PNG, type Harness } from './test/harness';
+import { harness, NEWCOMER, PNG, type Harness } from './test/harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -69,5 +69,53 @@ describe('picture upload', () => {
   it('serves no file outside its folder', async () => {
     for (const url of ['/files/..%2Fovelin.sqlite', '/files/pay-secret', '/files/nothing.png'])
       expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('upload budget without a login', () => {
+  const multipart = (data: Buffer) => {
+    const payload = Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
+      data,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+    return { 'content-type': 'multipart/form-data; boundary=b', payload };
+  };
+  const upload = async (b: Harness, data: Buffer, token = '', remoteAddress = '10.0.0.1') => {
+    const { payload, ...headers } = multipart(data);
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/pc/system/upload/uploadFile',
+      headers: { ...headers, authorization: token },
+      payload,
+      remoteAddress,
+    });
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string } };
+  };
+
+  it('counts pictures and bytes per address and minute; a login is not counted', async () => {
+    const b = await harness({ OVELIN_UPLOADS_PER_MIN: '2', OVELIN_UPLOAD_MB_PER_MIN: '1' });
+    try {
+      expect((await upload(b, PNG)).body.code).toBe(0);
+      expect((await upload(b, PNG)).body.code).toBe(0);
+      expect(await upload(b, PNG)).toEqual({
+        status: 429,
+        body: { code: 429, msg: '上传太频繁，请稍后再试' },
+      });
+      // Another address has its own budget, and so does a logged-in user.
+      expect((await upload(b, PNG, '', '10.0.0.2')).body.code).toBe(0);
+      const { token } = await b.login(NEWCOMER);
+      for (let i = 0; i < 3; i++) expect((await upload(b, PNG, token)).body.code).toBe(0);
+      b.advance(60_001);
+      expect((await upload(b, PNG)).body.code).toBe(0);
+
+      // Bytes: 700 KB fits the megabyte, a second one does not.
+      b.advance(60_001);
+      const big = Buffer.concat([PNG, Buffer.alloc(700 * 1024)]);
+      expect((await upload(b, big, '', '10.0.0.3')).body.code).toBe(0);
+      expect((await upload(b, big, '', '10.0.0.3')).status).toBe(429);
+    } finally {
+      await b.close();
+    }
   });
 });

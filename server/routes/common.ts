@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ArticleRecord, CarouselRecord, FeedbackRecord, NoticeRecord } from '../../src/commons/records';
+import { bareToken, userIdByToken } from '../auth';
 import type { Ctx } from '../context';
-import { pictureKind } from '../files';
+import { pictureKind, UploadBudget } from '../files';
 import { need, ok, pageOf, paging, str, text, timeText, whole } from '../util';
 import { endpoint } from './kit';
 
@@ -29,9 +30,18 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.send(ctx.areas.answer());
   });
 
+  const budget = new UploadBudget(ctx.settings.uploadsPerMinute, ctx.settings.uploadBytesPerMinute, () =>
+    ctx.now().getTime(),
+  );
   // Open to every form: the client's picture grids send no token. Only real pictures are kept.
-  app.post('/pc/system/upload/uploadFile', async (req) => {
+  app.post('/pc/system/upload/uploadFile', async (req, reply) => {
     const limitMb = Math.round(ctx.settings.uploadLimitBytes / 1024 / 1024);
+    const loggedIn = userIdByToken(ctx, bareToken(req.headers.authorization)) !== undefined;
+    const size = Math.min(Number(req.headers['content-length']) || 0, ctx.settings.uploadLimitBytes);
+    if (!loggedIn && !budget.take(req.ip, size)) {
+      reply.status(429);
+      return { code: 429, msg: '上传太频繁，请稍后再试' };
+    }
     if (!req.isMultipart()) return { code: 1, msg: '请选择图片' };
     let data: Buffer | undefined;
     try {

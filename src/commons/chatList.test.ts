@@ -3,12 +3,14 @@ import { SessionStore } from './session';
 import { memoryStorage } from '@/platform/storage';
 import type { ConversationEntry } from './types';
 import {
+  chatTextLength,
   deleteConversation,
   deleteStoredConversation,
   fileChat,
   fileRoomChat,
   generalUpdate,
   getCurrentTime,
+  MAX_CHAT_TEXT,
   openConversation,
   openStoredConversation,
   parseChatId,
@@ -70,6 +72,29 @@ describe('general update', () => {
     ]);
   });
 
+  it("files the user's own messages under their receiver, never under the user", () => {
+    // User 1 wrote to 12 on another device, then to 34, whom this phone has not met yet.
+    let list = generalUpdate([], msg(12, 'hi'), at('t0'));
+    list = generalUpdate(list, msg(12, 'there'), at('t0'));
+    list = generalUpdate(list, msg(1, 'mine', { to: 12, name: 'Me' }), at('t1'));
+    list = generalUpdate(list, msg(1, 'new', { to: 34 }), at('t2'));
+    expect(list).toMatchObject([
+      {
+        shopId: 12,
+        nuReadNum: 0,
+        newMsg: 'mine',
+        shopName: 'user12',
+        shopImg: 'http://img/12.png',
+        newTime: 't1',
+      },
+      { shopId: 34, nuReadNum: 0, newMsg: 'new', shopName: '', shopImg: '' },
+    ]);
+    // Without a stored user the sender is all there is to go by.
+    expect(summary(generalUpdate([], msg(1, 'x', { to: 12 }), { userId: '', time: 't' }))).toEqual([
+      [1, 0, 'x'],
+    ]);
+  });
+
   it('takes the name and avatar of the latest packet and leaves the input list alone', () => {
     const before = generalUpdate([], msg(12, 'x', { name: 'old' }), at('t1'));
     const after = generalUpdate(before, msg(12, 'y', { name: 'new' }), at('t2'));
@@ -102,6 +127,16 @@ describe('chat room update with partner 12', () => {
     const next = roomUpdate(list, msg(1, 'mine', { to: 12 }), q, at('t1'));
     expect(next.at(-1)).toMatchObject({ shopId: 12, nuReadNum: 0, shopName: 'Room Name' });
     expect(next).toHaveLength(list.length + 1);
+  });
+
+  it("counts nothing for the partner's messages the user sees in the room, older ones included", () => {
+    let list = roomUpdate(start(), msg(12, 'seen'), q, at('t1'), true);
+    list = roomUpdate(list, msg(34, 'other'), q, at('t1'), true);
+    list = roomUpdate(list, msg(34, 'again'), q, at('t1'), true);
+    expect(summary(list)).toEqual([
+      [12, 0, 'seen'],
+      [34, 1, 'again'],
+    ]);
   });
 
   it('files a third person by the general rule', () => {
@@ -184,6 +219,22 @@ describe('stored list', () => {
     deleteStoredConversation(s, 0);
     deleteStoredConversation(s, 0);
     expect(s.get('chatList')).toEqual([]);
+  });
+});
+
+describe('chat text length', () => {
+  it.each([
+    ['plain text', '你好 hi', 5],
+    ['emoji, one each', '😀👍🏽🇨🇳', 3],
+    ['a family emoji', '👨‍👩‍👧', 1],
+    ['letters with combining accents', 'e\u0301e\u0301', 2],
+    ['nothing', '', 0],
+  ])('counts %s as a reader does', (_, text, n) => {
+    expect(chatTextLength(text)).toBe(n);
+  });
+
+  it('stops counting once past the limit', () => {
+    expect(chatTextLength('字'.repeat(100_000), MAX_CHAT_TEXT)).toBe(MAX_CHAT_TEXT + 1);
   });
 });
 

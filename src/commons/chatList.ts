@@ -56,7 +56,7 @@ export function toChatMessage(value: unknown): ChatMessage | null {
   if (!isRecord(content) || typeof content.dataType !== 'string' || typeof content.dataBody !== 'string') {
     return null;
   }
-  const messageId = content.messageId;
+  const { messageId, clientMsgId } = content;
   return {
     ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
     cmd,
@@ -66,8 +66,27 @@ export function toChatMessage(value: unknown): ChatMessage | null {
       dataType: content.dataType,
       dataBody: content.dataBody,
       ...(typeof messageId === 'string' || typeof messageId === 'number' ? { messageId } : {}),
+      ...(typeof clientMsgId === 'string' ? { clientMsgId } : {}),
     },
   };
+}
+
+/** Longest chat text; the chat server refuses longer ones. */
+export const MAX_CHAT_TEXT = 2000;
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
+    : null;
+
+/**
+ * The length of a text as its reader counts it: an emoji, a flag or a letter with its accents is one.
+ * Counting stops once it passes `stopAfter`. Without grapheme support, code points are counted.
+ */
+export function chatTextLength(text: string, stopAfter = Infinity): number {
+  let n = 0;
+  for (const _ of segmenter ? segmenter.segment(text) : text) if (++n > stopAfter) break;
+  return n;
 }
 
 /** The last-message text of a conversation. */
@@ -114,9 +133,11 @@ const sameId = (stored: unknown, id: number) =>
   stored === id || (typeof stored === 'string' && /^\d+$/.test(stored) && Number(stored) === id);
 
 /**
- * Files a message under its sender: a new conversation is appended with 0 unread (the message that
- * creates it is not counted); an existing one takes the message, the sender's name and avatar, and
- * one more unread.
+ * Files a message under the other person: a new conversation is appended with 0 unread (the message
+ * that creates it is not counted); an existing one takes the message, the sender's name and avatar,
+ * and one more unread. The user's own message (an echo, or one written on another device) files
+ * under its receiver, counts nothing and keeps the entry's name and avatar, which the packet does
+ * not carry.
  */
 export function generalUpdate(
   list: readonly ConversationEntry[],
@@ -125,6 +146,7 @@ export function generalUpdate(
 ): ConversationEntry[] {
   const s = parseChatId(msg.sender.id);
   if (s === null) return [...list];
+  if (ctx.userId !== '' && s === ctx.userId) return ownUpdate(list, msg, ctx);
   const fresh = entry(s, msg, msg.sender.nickName, msg.sender.icon, ctx);
   const i = list.findIndex((e) => sameId(e.shopId, s));
   if (i < 0) return [...list, fresh];
@@ -133,18 +155,44 @@ export function generalUpdate(
   return next;
 }
 
+function ownUpdate(
+  list: readonly ConversationEntry[],
+  msg: ChatMessage,
+  ctx: FilingContext,
+): ConversationEntry[] {
+  const r = parseChatId(msg.receiver);
+  if (r === null || r === ctx.userId) return [...list];
+  const i = list.findIndex((e) => sameId(e.shopId, r));
+  if (i < 0) return [...list, entry(r, msg, '', '', ctx)];
+  const next = [...list];
+  next[i] = {
+    ...list[i],
+    nuReadNum: 0,
+    newMsg: lastMessageText(msg.content),
+    newTime: ctx.time,
+    userId: ctx.userId,
+  };
+  return next;
+}
+
 /**
  * Filing inside the chat room with `partner`: the user's own message to the partner resets the
- * partner's unread count and takes the room's name and avatar; anything else is a general update.
+ * partner's unread count and takes the room's name and avatar. A partner's message the user sees in
+ * the room (`seen`) counts nothing; anything else is a general update.
  */
 export function roomUpdate(
   list: readonly ConversationEntry[],
   msg: ChatMessage,
   partner: ChatPartner,
   ctx: FilingContext,
+  seen = false,
 ): ConversationEntry[] {
   const q = Number(partner.id);
-  if (parseChatId(msg.receiver) !== q) return generalUpdate(list, msg, ctx);
+  if (parseChatId(msg.receiver) !== q) {
+    const next = generalUpdate(list, msg, ctx);
+    if (!seen || parseChatId(msg.sender.id) !== q) return next;
+    return next.map((e) => (sameId(e.shopId, q) ? { ...e, nuReadNum: 0 } : e));
+  }
   const fresh = entry(q, msg, partner.realName, partner.userImg, ctx);
   const i = list.findIndex((e) => sameId(e.shopId, q));
   if (i < 0) return [...list, fresh];
@@ -190,8 +238,9 @@ export function fileRoomChat(
   msg: ChatMessage,
   partner: ChatPartner,
   now: Date = new Date(),
+  seen = false,
 ): ConversationEntry[] {
-  const list = roomUpdate(readChatList(store), msg, partner, context(store, now));
+  const list = roomUpdate(readChatList(store), msg, partner, context(store, now), seen);
   store.set('chatList', list);
   return list;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { usePagedList } from './pagedList';
 import type { ApiPair } from './api';
 import type { PageResult } from './types';
@@ -18,6 +19,7 @@ const refused: ApiPair<PageResult<number>> = [
   null,
   { statusCode: 200, header: {}, data: { code: 1, msg: 'no' } },
 ];
+const lost: ApiPair<PageResult<number>> = [{ errMsg: 'request:fail' }, undefined];
 
 describe('paged list', () => {
   it('appends pages, asks for more while pages differ from the page number, and refreshes from page 1', async () => {
@@ -77,5 +79,74 @@ describe('paged list', () => {
     await l.load();
     expect(await l.next()).toBe(false);
     expect([l.list.value, l.total.value]).toEqual([[1], 7]);
+  });
+
+  it.each([
+    ['a lost server', lost],
+    ['a refusal', refused],
+  ])('after %s the list offers a retry that repeats just that request', async (_, failure) => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(page([1], 3))
+      .mockResolvedValueOnce(failure)
+      .mockResolvedValueOnce(page([2], 3));
+    const l = usePagedList({ fetch, pageSize: 1 });
+    await l.load();
+    expect(l.failed.value).toBe(false);
+    const pending = l.next();
+    expect(l.loading.value).toBe(true);
+    await pending;
+    expect([l.failed.value, l.loading.value]).toEqual([true, false]);
+    expect(l.list.value).toEqual([1]);
+    await l.retry();
+    expect(l.failed.value).toBe(false);
+    expect(l.list.value).toEqual([1, 2]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    // Nothing failed: a retry asks for nothing.
+    expect(await l.retry()).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('a pull-down that keeps its rows shows them until page 1 arrives, and on after it failed', async () => {
+    const fetch = vi.fn(async (n: number) => page([n], 3));
+    const l = usePagedList({ fetch, pageSize: 1 });
+    await l.load();
+    await l.next();
+    fetch.mockResolvedValueOnce(lost);
+    const pending = l.refresh({ keep: true });
+    expect(l.list.value).toEqual([1, 2]);
+    await pending;
+    expect(l.list.value).toEqual([1, 2]);
+    expect([l.failed.value, l.currentPage.value]).toEqual([true, 2]);
+    // The retry is the pull-down again; paging then goes on from page 1.
+    await l.retry();
+    expect(l.list.value).toEqual([1]);
+    await l.next();
+    expect(l.list.value).toEqual([1, 2]);
+
+    // Without keep (a changed query) the rows go at once and a failure leaves the list empty.
+    fetch.mockResolvedValueOnce(lost);
+    await l.refresh();
+    expect([l.list.value, l.failed.value, l.currentPage.value]).toEqual([[], true, 1]);
+  });
+
+  it('retries when the network comes back, and only then, while it lives', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(lost)
+      .mockResolvedValue(page([1], 1));
+    const scope = effectScope();
+    const l = scope.run(() => usePagedList({ fetch, pageSize: 1 }))!;
+    await l.load();
+    expect(l.failed.value).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(l.list.value).toEqual([1]));
+    window.dispatchEvent(new Event('online'));
+    scope.stop();
+    fetch.mockResolvedValueOnce(lost);
+    await l.load();
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 });

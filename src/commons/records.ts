@@ -188,6 +188,8 @@ export interface ChatHistoryRecord {
   dataType: 'TEXT' | 'PICTURE';
   dataContent: string;
   addTime: string;
+  /** The id the author's client gave the message, on the author's own records (sandbox only). */
+  clientMsgId?: string;
 }
 
 /** The chat history server's answer body. */

@@ -3,7 +3,7 @@ import { SessionStore } from './session';
 import { memoryStorage } from '@/platform/storage';
 import { fakeSocket } from '@/platform/socket';
 import type { LoginResult } from './types';
-import { chatDataPacket, createChatConnection, readChatFrame, senderOf } from './socketTask';
+import { chatDataPacket, createChatConnection, readChatFrame, readChatRefusal, senderOf } from './socketTask';
 
 const URL = 'ws://chat.test/websocket';
 const TOKEN = 'a b+/=';
@@ -290,6 +290,96 @@ describe('receiving', () => {
     expect(store.get('chatList')).toHaveLength(1);
   });
 
+  it("keeps a shown page's packets with it across any number of the connection's reconnects", async () => {
+    const { store, socket, chat, registered } = setup();
+    await registered();
+    const room = vi.fn();
+    const release = chat.holdPackets(room);
+    for (let k = 0; k < 3; k++) {
+      socket.serverClose();
+      await vi.advanceTimersByTimeAsync(5000); // the failed beat reconnects
+      socket.accept();
+      await flush();
+      socket.error();
+      await vi.advanceTimersByTimeAsync(15000);
+      socket.accept();
+      await flush();
+      chat.connectSocket(); // the foreground
+      socket.receive(chatFrame());
+    }
+    expect(room).toHaveBeenCalledTimes(3);
+    expect(store.get('chatList')).toBe('');
+
+    // Once the page lets go the slot follows the usual rules: the next reconnect takes it back.
+    release();
+    socket.receive(chatFrame());
+    expect(room).toHaveBeenCalledTimes(4);
+    chat.connectSocket();
+    socket.receive(chatFrame());
+    expect(room).toHaveBeenCalledTimes(4);
+    expect(store.get('chatList')).toHaveLength(1);
+  });
+
+  it('a second page holding the slot takes it; the first letting go later changes nothing', async () => {
+    const { socket, chat, registered } = setup();
+    await registered();
+    const room = vi.fn();
+    const tab = vi.fn();
+    const releaseRoom = chat.holdPackets(room);
+    chat.holdPackets(tab);
+    releaseRoom();
+    chat.connectSocket();
+    socket.receive(chatFrame());
+    expect([room.mock.calls.length, tab.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('tells link-up listeners of every opened socket, whoever handles the opened event', async () => {
+    const { socket, chat, registered } = setup();
+    const up = vi.fn();
+    const stop = chat.onLinkUp(up);
+    await registered();
+    expect(up).toHaveBeenCalledTimes(1);
+    // The messages tab opens the socket again after an error, with its own opened handler.
+    socket.error();
+    chat.openSocket();
+    chat.socket.onOpen(() => undefined);
+    socket.accept();
+    expect(up).toHaveBeenCalledTimes(2);
+    stop();
+    socket.serverClose();
+    await vi.advanceTimersByTimeAsync(5000);
+    socket.accept();
+    expect(up).toHaveBeenCalledTimes(2);
+  });
+
+  it('connects at once when a send finds the socket down, and not while one opens', async () => {
+    const { socket, chat, registered } = setup();
+    await registered();
+    chat.reconnectNow();
+    expect(socket.requests).toHaveLength(1);
+    socket.error(); // the connection now waits 15 s
+    chat.reconnectNow();
+    expect(socket.requests).toHaveLength(2);
+    chat.reconnectNow();
+    expect(socket.requests).toHaveLength(2);
+    socket.accept();
+    await flush();
+    expect(chat.state).toBe('registered');
+  });
+
+  it.each([
+    [
+      'a refusal naming the message',
+      { code: -1, cmd: 'CHAT_DATA', msg: '消息过长', content: { clientMsgId: 'c1' } },
+      { clientMsgId: 'c1', msg: '消息过长' },
+    ],
+    ['a refusal naming none', { code: '-1', cmd: 'CHAT_DATA', msg: '接收者不存在' }, { msg: '接收者不存在' }],
+    ['a refused heartbeat', { code: -1, cmd: 'HEART_BEAT', msg: 'x' }, null],
+    ['a chat message', JSON.parse(chatFrame()) as object, null],
+  ])('reads %s', (_, packet, refusal) => {
+    expect(readChatRefusal(JSON.stringify(packet))).toEqual(refusal);
+  });
+
   it('readChatFrame gives pages the checked message', () => {
     expect(readChatFrame(chatFrame())).toMatchObject({
       sender: { id: '住房-12' },
@@ -334,5 +424,12 @@ describe('chat room sends', () => {
     expect(await chat.sendChat(packet)).toBe('failed');
     expect(chat.failureCount).toBe(0);
     expect(socket.requests).toHaveLength(1);
+
+    const named = chatDataPacket(senderOf(me), 12, 'PICTURE', 'http://img/p.png', 'c-123456789');
+    expect(named.content).toEqual({
+      dataType: 'PICTURE',
+      dataBody: 'http://img/p.png',
+      clientMsgId: 'c-123456789',
+    });
   });
 });

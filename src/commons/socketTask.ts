@@ -30,7 +30,7 @@ export interface ChatDataPacket {
   sender: ChatUser;
   receiver: string;
   cmd: 'CHAT_DATA';
-  content: Pick<ChatContent, 'dataType' | 'dataBody'>;
+  content: Pick<ChatContent, 'dataType' | 'dataBody' | 'clientMsgId'>;
   userType: number;
   msgSource: 'PERSONAL';
 }
@@ -52,18 +52,22 @@ export function heartbeatPacket(sender: ChatUser): HeartbeatPacket {
   return { sender, cmd: 'HEART_BEAT', receiverId: null, content: '', userType: USER_TYPE };
 }
 
-/** A chat message to the user with id `receiverId`. */
+/**
+ * A chat message to the user with id `receiverId`. `clientMsgId` names the message for its echo and
+ * lets the server store a resend once; peers that do not know the field ignore it.
+ */
 export function chatDataPacket(
   sender: ChatUser,
   receiverId: number | string,
   dataType: 'TEXT' | 'PICTURE',
   dataBody: string,
+  clientMsgId?: string,
 ): ChatDataPacket {
   return {
     sender: { id: sender.id, nickName: sender.nickName, icon: sender.icon },
     receiver: chatId(receiverId),
     cmd: 'CHAT_DATA',
-    content: { dataType, dataBody },
+    content: { dataType, dataBody, ...(clientMsgId ? { clientMsgId } : {}) },
     userType: USER_TYPE,
     msgSource: 'PERSONAL',
   };
@@ -85,6 +89,28 @@ export function readChatFrame(text: unknown): ChatMessage | null {
   if (typeof packet !== 'object' || packet === null) return null;
   if (String((packet as { code?: unknown }).code) === '-1') return null;
   return toChatMessage(packet);
+}
+
+/** The server's refusal of a chat message (`code` -1), with the client's id of it when it names one. */
+export interface ChatRefusal {
+  clientMsgId?: string;
+  msg: string;
+}
+
+export function readChatRefusal(text: unknown): ChatRefusal | null {
+  if (typeof text !== 'string' || text === '') return null;
+  let packet: unknown;
+  try {
+    packet = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof packet !== 'object' || packet === null) return null;
+  const { code, cmd, msg, content } = packet as Record<string, unknown>;
+  if (String(code) !== '-1' || cmd !== 'CHAT_DATA') return null;
+  const id =
+    typeof content === 'object' && content !== null ? (content as ChatContent).clientMsgId : undefined;
+  return { ...(typeof id === 'string' ? { clientMsgId: id } : {}), msg: typeof msg === 'string' ? msg : '' };
 }
 
 export interface Timers {
@@ -125,6 +151,10 @@ export type ChatState = 'idle' | 'connecting' | 'registered' | 'waiting';
 export class ChatConnection {
   /** The shared socket; pages install their own handlers in its slots. */
   readonly socket: ChatSocket;
+  private readonly raw: ChatSocket;
+  /** A shown page's packet handler, which the connection's own reconnects leave in place. */
+  private held: ((text: string) => void) | null = null;
+  private readonly linkUps = new Set<() => void>();
   private readonly store: SessionStore;
   private readonly timers: Timers;
   private readonly now: () => Date;
@@ -135,7 +165,25 @@ export class ChatConnection {
   private current: ChatState = 'idle';
 
   constructor(deps: ChatDeps) {
-    this.socket = deps.socket;
+    const raw = deps.socket;
+    this.raw = raw;
+    // The socket as pages see it: the same slots, but an opened event also tells the link-up listeners.
+    this.socket = {
+      open: (url) => raw.open(url),
+      send: (text) => raw.send(text),
+      close: () => raw.close(),
+      get state() {
+        return raw.state;
+      },
+      onOpen: (h) =>
+        raw.onOpen(() => {
+          h();
+          this.linkedUp();
+        }),
+      onMessage: (h) => raw.onMessage(h),
+      onError: (h) => raw.onError(h),
+      onClose: (h) => raw.onClose(h),
+    };
     this.store = deps.store;
     this.timers = deps.timers;
     this.now = deps.now;
@@ -159,7 +207,46 @@ export class ChatConnection {
     const token = this.store.get('token');
     if (!token) return false;
     const sep = this.url.includes('?') ? '&' : '?';
-    return this.socket.open(`${this.url}${sep}token=${encodeURIComponent(token)}`);
+    return this.raw.open(`${this.url}${sep}token=${encodeURIComponent(token)}`);
+  }
+
+  /**
+   * Installs a shown page's packet handler. Unlike a handler put straight into the slot, it stays
+   * there across the connection's own reconnects until the page lets go (the returned function, on
+   * hide) or another page holds the slot; after that the slot follows the usual rules again.
+   */
+  holdPackets(handler: (text: string) => void): () => void {
+    this.held = handler;
+    this.raw.onMessage(handler);
+    return () => {
+      if (this.held === handler) this.held = null;
+    };
+  }
+
+  /** Called each time a socket opens, whoever handles the opened event; returns the unsubscribe. */
+  onLinkUp(listener: () => void): () => void {
+    this.linkUps.add(listener);
+    return () => this.linkUps.delete(listener);
+  }
+
+  private linkedUp(): void {
+    for (const listener of [...this.linkUps]) {
+      try {
+        listener();
+      } catch {
+        // One page's listener must not keep the others from hearing it.
+      }
+    }
+  }
+
+  /**
+   * A user's send found the socket down: connect now rather than wait for the next heartbeat or the
+   * end of the wait after an error. Nothing happens while a socket opens or is open.
+   */
+  reconnectNow(): void {
+    const s = this.raw.state;
+    if (s === 'open' || s === 'connecting') return;
+    this.connectSocket();
   }
 
   connectSocket(): void {
@@ -175,7 +262,7 @@ export class ChatConnection {
       if (this.heartbeat === null && this.waits.size === 0) this.current = 'idle';
       return;
     }
-    if (this.socket.state === 'open') {
+    if (this.raw.state === 'open') {
       // Reused socket: register it only if it is not registered already (a page may have opened it).
       if (this.current !== 'registered') this.onOpened();
     } else {
@@ -184,16 +271,17 @@ export class ChatConnection {
   }
 
   private installHandlers(): void {
-    this.socket.onOpen(() => this.onOpened());
-    this.socket.onMessage((text) => this.onFrame(text));
-    this.socket.onClose(() => undefined);
-    this.socket.onError(() => this.onError());
+    this.raw.onOpen(() => this.onOpened());
+    this.raw.onMessage(this.held ?? ((text) => this.onFrame(text)));
+    this.raw.onClose(() => undefined);
+    this.raw.onError(() => this.onError());
   }
 
   private onOpened(): void {
     void this.register();
     this.runXinTiao();
     this.current = 'registered';
+    this.linkedUp();
   }
 
   private onFrame(text: string): void {
@@ -237,7 +325,7 @@ export class ChatConnection {
   /** Sends a registration or heartbeat packet and applies the reconnect rules to the report. */
   async Messagelist(packet: RegisterPacket | HeartbeatPacket): Promise<SendReport> {
     const hasToken = this.store.get('token') !== '';
-    const report = await this.socket.send(JSON.stringify(packet));
+    const report = await this.raw.send(JSON.stringify(packet));
     if (report === 'success') {
       if (hasToken) this.failures = 0;
       else this.stopHeartbeat();
@@ -256,13 +344,14 @@ export class ChatConnection {
 
   /** Sends a chat message as it is, without the reconnect rules (the chat room's send). */
   sendChat(packet: ChatDataPacket): Promise<SendReport> {
-    return this.socket.send(JSON.stringify(packet));
+    return this.raw.send(JSON.stringify(packet));
   }
 
   /** Closes the socket at logout: no heartbeat and no reconnect follow. */
   socketTaskClose(): void {
-    this.socket.onClose(() => this.stopHeartbeat());
-    this.socket.close();
+    this.held = null;
+    this.raw.onClose(() => this.stopHeartbeat());
+    this.raw.close();
     this.stopHeartbeat();
     for (const wait of this.waits) this.timers.clearTimeout(wait);
     this.waits.clear();

@@ -109,6 +109,8 @@ export interface ChatContent {
   dataType: 'TEXT' | 'PICTURE' | string;
   dataBody: string;
   messageId?: string | number;
+  /** The sending client's own id of the message, echoed back to its author. */
+  clientMsgId?: string;
 }
 
 /** One packet on the chat socket, as the app writes or reads it. */

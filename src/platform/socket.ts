@@ -234,3 +234,13 @@ export function fakeSocket(): FakeSocket {
     },
   };
 }
+
+/**
+ * Calls `handler` each time the browser (or the native web view) reports the network back. Used by
+ * what failed for want of a network and offers a retry. Returns the unsubscribe.
+ */
+export function onNetworkBack(handler: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', handler);
+  return () => window.removeEventListener('online', handler);
+}

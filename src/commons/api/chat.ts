@@ -26,18 +26,21 @@ function readRecord(v: unknown): ChatHistoryRecord | null {
     dataType: v.dataType === 'PICTURE' ? 'PICTURE' : 'TEXT',
     dataContent: v.dataContent,
     addTime: text(v.addTime),
+    ...(typeof v.clientMsgId === 'string' ? { clientMsgId: v.clientMsgId } : {}),
   };
 }
 
 /**
  * One page of the messages between the user and the partner, newest first: the newest for cursor
- * 0, otherwise those older than the message with that id. A lost server gets the standard toast.
+ * 0, otherwise those older than the message with that id. A lost server gets the standard toast,
+ * unless `quiet` (a fetch the user did not ask for).
  */
 export async function getPersonalHistoryMsg(
   partnerId: number,
   userId: number | string,
   indexId: number,
   size = HISTORY_PAGE_SIZE,
+  opts: { quiet?: boolean } = {},
 ): Promise<HistoryOutcome> {
   const [err, res] = await api.get2('/imMessage/getPersonalHistoryMsg', {
     contactId: chatId(partnerId),
@@ -46,7 +49,7 @@ export async function getPersonalHistoryMsg(
     userType: 2,
     userId: chatId(userId),
   });
-  errorCheck(err, res);
+  if (!opts.quiet) errorCheck(err, res);
   if (err) return { ok: false, offline: true };
   const body: unknown = res.data;
   if (!isRecord(body) || Number(body.success) !== 1) return { ok: false, offline: false };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, flushPromises, type MountedPage } from '@/shell/testing';
 import { session } from '@/commons/session';
-import { createChatConnection, setChat } from '@/commons/socketTask';
+import { chat, createChatConnection, setChat } from '@/commons/socketTask';
 import { fakeSocket, type FakeSocket } from '@/platform/socket';
 import type { ConversationEntry, LoginResult } from '@/commons/types';
 import News from './news.vue';
@@ -168,6 +168,35 @@ describe('messages tab, socket handlers', () => {
     expect(rows(p)).toHaveLength(2);
     expect(rows(p)[0].find('[data-test="unread"]').text()).toBe('1');
     expect(rows(p)[0].text()).toContain('新名12');
+  });
+
+  it("stays live across the connection's reconnects while shown; once hidden, a reconnect takes the slot back", async () => {
+    logIn([entry(12, 0)]);
+    const p = await open();
+    for (let k = 1; k <= 3; k++) {
+      socket.serverClose();
+      chat().connectSocket();
+      socket.accept();
+      await flushPromises();
+      socket.receive(packet(12, `第${k}次`));
+      await flushPromises();
+      expect(rows(p)[0].find('[data-test="unread"]').text()).toBe(String(k));
+      expect(rows(p)[0].text()).toContain(`第${k}次`);
+    }
+    // Its own echo of a message written on another phone files under the partner.
+    socket.receive(
+      JSON.stringify({ ...JSON.parse(packet(7, '我的')), cmd: 'CHAT_DATA_RESULT', receiver: '住房-12' }),
+    );
+    await flushPromises();
+    expect(rows(p)).toHaveLength(1);
+    expect(rows(p)[0].find('[data-test="unread"]').exists()).toBe(false);
+
+    await p.hide();
+    chat().connectSocket();
+    socket.receive(packet(12, '藏起来以后'));
+    await flushPromises();
+    expect((session.get('chatList') as ConversationEntry[])[0].newMsg).toBe('藏起来以后');
+    expect(rows(p)[0].text()).toContain('我的');
   });
 
   it('the opened handler sends no registration', async () => {

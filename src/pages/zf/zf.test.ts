@@ -130,6 +130,18 @@ describe('start', () => {
     await s.page.pullDown();
     expect(form(0)).toMatchObject({ areaId: '', currentPage: 1 });
   });
+
+  it('a start without the area tree offers a retry, not an endless spinner, and the retry starts it all', async () => {
+    common.getAreaTree.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    const s = await open();
+    expect(s.w.find('[data-test="indicator"] .van-loading').exists()).toBe(false);
+    expect(s.indicator()).toBe('加载失败，点击重试');
+    await s.w.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(s.district()).toBe('江北区');
+    expect(s.cards()).toHaveLength(3);
+    expect(s.indicator()).toContain('没有更多');
+  });
 });
 
 describe('paging', () => {
@@ -181,6 +193,20 @@ describe('paging', () => {
     await s.page.reachBottom();
     expect(msg).toHaveBeenCalledWith('忙');
     expect(s.cards()).toHaveLength(2);
+  });
+
+  it('a pull-down with the server gone keeps the houses shown and offers a retry', async () => {
+    const s = await open();
+    house.houseZhuPage.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    await s.page.pullDown();
+    expect(s.cards()).toHaveLength(3);
+    expect(s.page.ctx.refreshing.value).toBe(false);
+    expect(s.indicator()).toBe('加载失败，点击重试');
+    house.houseZhuPage.mockResolvedValueOnce(pageOf([7], 1, 1));
+    await s.w.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(s.cards()).toHaveLength(1);
+    expect(s.indicator()).toContain('没有更多');
   });
 
   it('a page lost on the way is asked for again, not skipped', async () => {

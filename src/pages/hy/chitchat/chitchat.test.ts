@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, flushPromises, type MountedPage } from '@/shell/testing';
 import { session } from '@/commons/session';
-import { createChatConnection, setChat } from '@/commons/socketTask';
+import { chat, createChatConnection, setChat } from '@/commons/socketTask';
 import type { ChatHistoryRecord } from '@/commons/records';
 import type { ConversationEntry, LoginResult } from '@/commons/types';
 import { fakeSocket, type FakeSocket } from '@/platform/socket';
@@ -66,6 +66,11 @@ async function open(query: Record<string, string> = { data: JSON.stringify(partn
 }
 const texts = (p: MountedPage) => p.wrapper.findAll('[data-test="bubble"]').map((b) => b.text());
 const loading = (p: MountedPage) => p.wrapper.find('[data-test="history-loading"]').exists();
+const retry = (p: MountedPage) => p.wrapper.find('[data-test="history-retry"]').exists();
+const states = (p: MountedPage) =>
+  p.wrapper
+    .findAll('[data-test="message"]')
+    .map((el) => `${el.find('.bubble').text()}:${el.attributes('data-state')}`);
 async function wait(ms = 2000) {
   vi.advanceTimersByTime(ms);
   await flushPromises();
@@ -78,6 +83,8 @@ async function scrollToTop(p: MountedPage) {
   await list.trigger('scroll');
   await flushPromises();
 }
+const input = (p: MountedPage) =>
+  p.wrapper.find('[data-test="chat-input"] input').element as HTMLInputElement;
 async function type(p: MountedPage, text: string) {
   await p.wrapper.find('[data-test="chat-input"] input').setValue(text);
 }
@@ -152,18 +159,34 @@ describe('chat room history', () => {
   it.each([
     ['refused', { ok: false, offline: false }, '网络未连接！'],
     ['offline', { ok: false, offline: true }, undefined],
-  ])('a %s history request leaves the animation and the cursor', async (_, outcome, toast) => {
-    m.history.mockResolvedValueOnce(outcome);
-    const p = await open();
-    await wait();
-    expect(loading(p)).toBe(true);
-    if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
-    else expect(m.msg).not.toHaveBeenCalled();
-    await p.show();
-    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30);
-  });
+  ])(
+    'a %s history request offers a retry in place of the animation and keeps the cursor',
+    async (_, outcome, toast) => {
+      m.history.mockResolvedValueOnce(outcome).mockResolvedValueOnce(outcome);
+      m.history.mockResolvedValue({ ok: true, records: records(1, 3) });
+      const p = await open();
+      await flushPromises();
+      expect(loading(p)).toBe(false);
+      if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
+      else expect(m.msg).not.toHaveBeenCalled();
+      await p.wrapper.find('[data-test="history-retry"]').trigger('click');
+      await flushPromises();
+      expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30);
+      expect(retry(p)).toBe(true);
+      // The network coming back retries too; nothing else does.
+      await wait(60_000);
+      expect(m.history).toHaveBeenCalledTimes(2);
+      window.dispatchEvent(new Event('online'));
+      await flushPromises();
+      expect(loading(p)).toBe(true);
+      await wait();
+      expect(retry(p)).toBe(false);
+      expect(texts(p)).toEqual(['第1条', '第2条', '第3条']);
+      expect(m.history).toHaveBeenCalledTimes(3);
+    },
+  );
 
-  it('after an older page failed, reaching the top again asks for it again', async () => {
+  it('after an older page failed, the shown messages stay and reaching the top asks for it again', async () => {
     m.history
       .mockResolvedValueOnce({ ok: true, records: records(16, 45) })
       .mockResolvedValueOnce({ ok: false, offline: false })
@@ -172,7 +195,8 @@ describe('chat room history', () => {
     await wait();
     await scrollToTop(p);
     expect(m.msg).toHaveBeenCalledWith('网络未连接！');
-    expect(loading(p)).toBe(true);
+    expect(retry(p)).toBe(true);
+    expect(texts(p)).toHaveLength(30);
     await scrollToTop(p);
     expect(m.history).toHaveBeenCalledTimes(3);
     expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 16, 30);
@@ -180,12 +204,33 @@ describe('chat room history', () => {
     expect(texts(p)).toHaveLength(45);
   });
 
-  it('each showing after the first loads the next older page', async () => {
+  it('loads nothing and says nothing the user did not ask for', async () => {
+    m.history.mockResolvedValueOnce({ ok: true, records: [] });
+    const p = await open();
+    await wait();
+    expect(m.msg).not.toHaveBeenCalled();
+    // The list opens at its top: a scroll event there is not the user coming back to it.
+    const list = p.wrapper.find('[data-test="chat-list"]');
+    await list.trigger('scroll');
+    expect(m.history).toHaveBeenCalledTimes(1);
+    // Coming back to a room still without messages asks for the newest page again, quietly.
+    m.history.mockResolvedValueOnce({ ok: true, records: [] });
+    await p.show();
+    await wait();
+    expect(m.history).toHaveBeenCalledTimes(2);
+    expect(m.msg).not.toHaveBeenCalled();
+  });
+
+  it('coming back to the room brings what is newer, never an older page', async () => {
     m.history.mockResolvedValueOnce({ ok: true, records: records(40, 45) });
     const p = await open();
     await wait();
+    m.history.mockResolvedValueOnce({ ok: true, records: records(40, 46) });
+    await p.hide();
     await p.show();
-    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 40, 30);
+    await flushPromises();
+    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30, { quiet: true });
+    expect(texts(p)).toEqual(['第40条', '第41条', '第42条', '第43条', '第44条', '第45条', '第46条']);
   });
 
   it('broken partner JSON shows the empty state and asks for no history', async () => {
@@ -196,7 +241,7 @@ describe('chat room history', () => {
 });
 
 describe('chat room messages', () => {
-  it('a sent text empties the field and shows only when the server sends it back', async () => {
+  it('a sent text shows as sending until the server sends it back, then once, as sent', async () => {
     session.set('chatList', [
       { shopId: PARTNER, nuReadNum: 4, newMsg: '', shopImg: '', newTime: '', shopName: '旧', userId: ME },
     ]);
@@ -206,63 +251,170 @@ describe('chat room messages', () => {
     await type(p, '你好 <b>');
     await send.trigger('click');
     await flushPromises();
-    expect(socket.sent.map((t) => JSON.parse(t))).toEqual([
-      {
-        sender: { id: '住房-7', nickName: '李雷', icon: 'http://h/me.png' },
-        receiver: '住房-12',
-        cmd: 'CHAT_DATA',
-        content: { dataType: 'TEXT', dataBody: '你好 <b>' },
-        userType: 2,
-        msgSource: 'PERSONAL',
-      },
-    ]);
-    expect(Object.keys(sentPackets()[0])).toEqual([
-      'sender',
-      'receiver',
-      'cmd',
-      'content',
-      'userType',
-      'msgSource',
-    ]);
-    expect((p.wrapper.find('[data-test="chat-input"] input').element as HTMLInputElement).value).toBe('');
-    expect(texts(p)).toHaveLength(0);
+    const [sent] = sentPackets();
+    const clientMsgId = (sent.content as { clientMsgId: string }).clientMsgId;
+    expect(sent).toEqual({
+      sender: { id: '住房-7', nickName: '李雷', icon: 'http://h/me.png' },
+      receiver: '住房-12',
+      cmd: 'CHAT_DATA',
+      content: { dataType: 'TEXT', dataBody: '你好 <b>', clientMsgId },
+      userType: 2,
+      msgSource: 'PERSONAL',
+    });
+    expect(clientMsgId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(Object.keys(sent)).toEqual(['sender', 'receiver', 'cmd', 'content', 'userType', 'msgSource']);
+    expect(input(p).value).toBe('');
+    expect(states(p)).toEqual(['你好 <b>:sending']);
 
-    socket.receive(packet(ME, PARTNER, '你好 <b>', { sender: { id: '住房-7', icon: 'http://h/me.png' } }));
+    vi.setSystemTime(new Date(2022, 11, 15, 13, 40, 11));
+    socket.receive(
+      packet(ME, PARTNER, '你好 <b>', {
+        sender: { id: '住房-7', icon: 'http://h/me.png' },
+        content: { dataType: 'TEXT', dataBody: '你好 <b>', messageId: 501, clientMsgId },
+      }),
+    );
     await flushPromises();
+    expect(states(p)).toEqual(['你好 <b>:sent']);
     const item = p.wrapper.find('[data-test="message"]');
+    expect(item.attributes('id')).toBe('msg-501');
     expect(item.find('.line').classes()).toContain('mine');
-    expect(item.find('.bubble').text()).toBe('你好 <b>');
     expect(item.find('.bubble b').exists()).toBe(false);
     expect(item.find('.avatar').attributes('src')).toBe('http://h/me.png');
-    expect(item.find('.when').text()).toBe('2022-12-15 13:40:09');
+    expect(item.find('.when').text()).toBe('2022-12-15 13:40:11');
     const [entry] = session.get('chatList') as ConversationEntry[];
     expect([entry.nuReadNum, entry.shopName, entry.shopImg]).toEqual([0, '韩梅梅', 'http://h/hmm.png']);
+    // Nothing is left waiting to turn into a failure later.
+    await wait(10_000);
+    expect(states(p)).toEqual(['你好 <b>:sent']);
   });
 
-  it('a failed send shows nothing and keeps the text', async () => {
+  it('a text written while the socket is down fails with a resend that goes through once', async () => {
     const p = await open();
+    socket.serverClose();
     await type(p, '在吗');
-    socket.failNextSend();
     await p.wrapper.find('[data-test="chat-send"]').trigger('click');
     await flushPromises();
-    expect((p.wrapper.find('[data-test="chat-input"] input').element as HTMLInputElement).value).toBe('在吗');
-    expect(m.msg).not.toHaveBeenCalled();
+    // The send asked the connection to connect at once; the server does not answer.
+    expect(socket.requests).toHaveLength(2);
+    expect(input(p).value).toBe('');
+    expect(states(p)).toEqual(['在吗:sending']);
+    socket.error();
+    await wait(8000);
+    expect(states(p)).toEqual(['在吗:failed']);
+    expect(socket.sent).toEqual([]);
+
+    await p.wrapper.find('[data-test="resend"]').trigger('click');
+    expect(socket.requests).toHaveLength(3);
+    socket.accept();
+    await flushPromises();
+    const chats = sentPackets().filter((x) => x.cmd === 'CHAT_DATA');
+    expect(chats).toHaveLength(1);
+    const { clientMsgId } = chats[0].content as { clientMsgId: string };
+    // The server had stored it already: it answers with the stored message, under the same id.
+    const echo = packet(ME, PARTNER, '在吗', {
+      content: { dataType: 'TEXT', dataBody: '在吗', messageId: 77, clientMsgId },
+    });
+    socket.receive(echo);
+    socket.receive(echo);
+    await flushPromises();
+    expect(states(p)).toEqual(['在吗:sent']);
   });
 
-  it("the partner's message shows at the left and counts unread; a third person's is only filed", async () => {
+  it.each([
+    ['the send fails', () => socket.failNextSend(), '', 'failed'],
+    ['the server refuses it', null, '接收者不存在', 'failed'],
+    ['no echo comes', null, '', 'failed'],
+  ])('a message fails when %s, and a late echo still turns it to sent', async (_, before, refusal, state) => {
+    const p = await open();
+    before?.();
+    await type(p, '你好');
+    await p.wrapper.find('[data-test="chat-send"]').trigger('click');
+    await flushPromises();
+    if (refusal) socket.receive(JSON.stringify({ code: -1, cmd: 'CHAT_DATA', msg: refusal }));
+    else await wait(8000);
+    await flushPromises();
+    expect(states(p)).toEqual([`你好:${state}`]);
+    if (refusal) expect(m.msg).toHaveBeenCalledWith(refusal);
+    socket.receive(packet(ME, PARTNER, '你好'));
+    await flushPromises();
+    expect(states(p)).toEqual(['你好:sent']);
+  });
+
+  it.each([
+    ['2,001 characters', '字'.repeat(2001), '消息不能超过2000个字'],
+    ['a blank text', '   ', '发送内容不能为空'],
+  ])('%s is refused before anything is sent and stays in the field', async (_, text, toast) => {
+    const p = await open();
+    await type(p, text);
+    await p.wrapper.find('[data-test="chat-send"]').trigger('click');
+    await flushPromises();
+    expect(m.msg).toHaveBeenCalledWith(toast);
+    expect(socket.sent).toEqual([]);
+    expect(input(p).value).toBe(text);
+    expect(texts(p)).toEqual([]);
+  });
+
+  it('2,000 emoji are 2,000 characters: counted so and sent', async () => {
+    const p = await open();
+    await type(p, '😀'.repeat(2000));
+    expect(p.wrapper.find('[data-test="chat-counter"]').text()).toBe('2000/2000');
+    expect(p.wrapper.find('[data-test="chat-counter"]').classes()).not.toContain('over');
+    await p.wrapper.find('[data-test="chat-send"]').trigger('click');
+    await flushPromises();
+    expect(sentPackets()).toHaveLength(1);
+  });
+
+  it("the partner's message shows at the left and is read while the room is shown; a third person's is only filed", async () => {
     const p = await open();
     socket.receive(packet(PARTNER, ME, '一'));
     socket.receive(packet(PARTNER, ME, '二'));
     socket.receive(packet(34, ME, '别人'));
+    socket.receive(packet(34, ME, '别人2'));
     socket.receive(packet(PARTNER, ME, '坏', { code: -1 }));
     socket.receive('{oops');
     await flushPromises();
     expect(texts(p)).toEqual(['一', '二']);
     expect(p.wrapper.find('.line').classes()).not.toContain('mine');
-    const list = session.get('chatList') as ConversationEntry[];
-    expect(list.map((e) => [e.shopId, e.nuReadNum, e.newMsg])).toEqual([
-      [PARTNER, 1, '二'],
-      [34, 0, '别人'],
+    const summary = () =>
+      (session.get('chatList') as ConversationEntry[]).map((e) => [e.shopId, e.nuReadNum, e.newMsg]);
+    expect(summary()).toEqual([
+      [PARTNER, 0, '二'],
+      [34, 1, '别人2'],
+    ]);
+    // Behind another page the room still holds the message, but the user has not seen it.
+    await p.hide();
+    socket.receive(packet(PARTNER, ME, '三'));
+    expect(summary()[0]).toEqual([PARTNER, 1, '三']);
+  });
+
+  it("keeps receiving after any of the connection's reconnects, and fetches what it missed while down", async () => {
+    m.history.mockResolvedValueOnce({ ok: true, records: records(1, 4) });
+    const p = await open();
+    await wait();
+    const record = (id: number, body: string) => ({ ...records(1, 1)[0], id, dataContent: body });
+    const live = (id: number, body: string) =>
+      packet(PARTNER, ME, body, { content: { dataType: 'TEXT', dataBody: body, messageId: id } });
+    let id = 4;
+    const newest: ChatHistoryRecord[] = records(1, 4).slice(0, 1);
+    for (let k = 0; k < 3; k++) {
+      socket.serverClose();
+      chat().connectSocket();
+      // Stored while this phone was away: the newest page now has it on top.
+      newest.unshift(record(++id, `错过${k}`));
+      m.history.mockResolvedValueOnce({ ok: true, records: [...newest] });
+      socket.accept();
+      await flushPromises();
+      socket.receive(live(++id, `回来${k}`));
+      newest.unshift(record(id, `回来${k}`));
+      await flushPromises();
+    }
+    expect(texts(p)).toEqual([
+      ...['第1条', '第2条', '第3条', '第4条'],
+      ...['错过0', '回来0', '错过1', '回来1', '错过2', '回来2'],
+    ]);
+    expect(m.history).toHaveBeenLastCalledWith(PARTNER, ME, 0, 30, { quiet: true });
+    expect((session.get('chatList') as ConversationEntry[]).map((e) => [e.shopId, e.nuReadNum])).toEqual([
+      [PARTNER, 0],
     ]);
   });
 
@@ -313,7 +465,10 @@ describe('chat room messages', () => {
     expect(m.choose).toHaveBeenCalledWith(1);
     expect(m.upload).toHaveBeenCalledWith(file);
     const bodies = sentPackets().map((s) => s.content);
-    expect(bodies).toEqual(sentUrl ? [{ dataType: 'PICTURE', dataBody: sentUrl }] : []);
+    expect(bodies).toEqual(
+      sentUrl ? [{ dataType: 'PICTURE', dataBody: sentUrl, clientMsgId: expect.any(String) }] : [],
+    );
+    if (sentUrl) expect(p.wrapper.find('[data-state="sending"] img.shot').attributes('src')).toBe(sentUrl);
     if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
   });
 

@@ -31,12 +31,13 @@ export function useMoneyDetail(addType: number | string) {
     datetimerange.value = range;
     startTime.value = range[0] ? dayText(range[0]) : '';
     endTime.value = range.length ? dayText(range[range.length - 1]) : '';
+    // Rows of the old range must not stand under the new one, not even when the new one fails.
     void paged.refresh();
   }
 
   void paged.load();
   // The indicator also ends after a refused or lost request, so it never spins on.
-  onPullDownRefresh(() => void paged.refresh().finally(stopPullDownRefresh));
+  onPullDownRefresh(() => void paged.refresh({ keep: true }).finally(stopPullDownRefresh));
   onReachBottom(() => void paged.next());
 
   return { ...paged, datetimerange, startTime, endTime, itemchange };

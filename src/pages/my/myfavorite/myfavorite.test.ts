@@ -181,14 +181,15 @@ describe('paging', () => {
     expect(landlord.housePage).toHaveBeenCalledTimes(3);
   });
 
-  it('pull-down reloads only the open tab from page 1, and a refused page appends nothing', async () => {
+  it('pull-down reloads only the open tab from page 1; a refused one keeps the rows and offers a retry', async () => {
     const v = await open();
     await v.click('tab-1');
     landlord.getHouseUserOrderPage.mockResolvedValue(refused('订单服务繁忙'));
     await v.p.pullDown();
     expect(msg).toHaveBeenCalledWith('订单服务繁忙');
     expect(v.p.ctx.refreshing.value).toBe(false);
-    expect(v.blocks('order')).toHaveLength(0);
+    expect(v.blocks('order')).toHaveLength(1);
+    expect(v.p.wrapper.find('[data-test="list-retry"]').exists()).toBe(true);
     expect(landlord.housePage).toHaveBeenCalledTimes(1);
 
     // Tapping the open tab reloads it as well.

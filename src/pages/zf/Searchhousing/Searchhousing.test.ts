@@ -259,3 +259,18 @@ describe('paging', () => {
     expect(s.page.ctx.refreshing.value).toBe(false);
   });
 });
+
+describe('a search that did not arrive', () => {
+  it('offers a retry that searches again with the same words and filters', async () => {
+    house.houseZhuPage.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    const s = await open();
+    await s.search('地铁');
+    expect(s.has('list-retry')).toBe(true);
+    expect(s.has('empty')).toBe(false);
+    await s.w.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(form()).toMatchObject({ keyword: '地铁', currentPage: 1 });
+    expect(s.has('list-retry')).toBe(false);
+    expect(s.w.findAll('[data-test="house-card"]')).toHaveLength(2);
+  });
+});
