@@ -15,6 +15,7 @@ import { orderRoutes } from './routes/orders';
 import { socialRoutes } from './routes/social';
 import { walletRoutes } from './routes/wallet';
 import { SCENARIOS, seedScenario, type Scenario } from './seed';
+import { testSeedRoutes } from './testSeed';
 import { need, ok, str } from './util';
 
 export const CLIENT_HEADERS = [
@@ -85,6 +86,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
       need(SCENARIOS.includes(scenario), `未知场景：${SCENARIOS.join('、')}`);
       return ok(await seedScenario(ctx, scenario), '已重置');
     });
+    testSeedRoutes(app, ctx);
   }
 
   const index = join(ctx.settings.distDir, 'index.html');
