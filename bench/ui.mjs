@@ -5,7 +5,7 @@
 // lists, messages arriving over the socket, older chat history, the waterfall test page; then the
 // sandbox's list queries under 50 concurrent clients. Runs are interleaved with their comparison
 // and the medians printed. Figures are printed, never asserted.
-/* global window, document, performance, localStorage */
+/* global window, document, performance, localStorage, fetch, URLSearchParams */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,7 +92,8 @@ const folders = e2eFolders(root, port);
 log(`building the client and the baseline page into ${folders.dist} ...`);
 const built = await buildApp(root, folders.dist, e2eClientEnv(port));
 await buildBaseline(root, join(folders.dist, 'bench-baseline'));
-if (!built.sampleGrown) notes.push('the waterfall sample module was not found: the test page shows only its own cards');
+if (!built.sampleGrown)
+  notes.push('the waterfall sample module was not found: the test page shows only its own cards');
 const qrChunks = Object.entries(built.chunks)
   .filter(([, c]) => c.modules.some((m) => QR_MODULES.test(m.replace(/\\/g, '/'))))
   .map(([file]) => file);
@@ -122,7 +123,12 @@ try {
 
   browser = await chromium.launch({
     executablePath: chrome,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
 
   /** A fresh phone: Pixel 7 context, the in-page watcher, an optional stored login and records. */
@@ -154,7 +160,10 @@ try {
     for (const res of responses) {
       const body = await res.body().catch(() => null);
       if (!body) continue;
-      const sizes = await res.request().sizes().catch(() => ({ responseBodySize: body.length }));
+      const sizes = await res
+        .request()
+        .sizes()
+        .catch(() => ({ responseBodySize: body.length }));
       files.push({
         url: res.url(),
         file: new URL(res.url()).pathname.replace(/^\//, ''),
@@ -162,7 +171,9 @@ try {
         bytes: body.length,
         gzip: /\.js$/.test(res.url()) ? gz(body) : 0,
         // What gzip would make of every text answer (markup, code, styles, JSON, SVG).
-        textGzip: /text|javascript|json|svg|xml/.test(res.headers()['content-type'] ?? '') ? gz(body) : body.length,
+        textGzip: /text|javascript|json|svg|xml/.test(res.headers()['content-type'] ?? '')
+          ? gz(body)
+          : body.length,
         wire: sizes.responseBodySize,
         encoding: res.headers()['content-encoding'] ?? '',
       });
@@ -326,7 +337,10 @@ try {
     const frames = await page.evaluate(() => window.__bench.wsFrames);
     const frame = frames.find((f) => f.text.includes(text));
     const tasks = await longTasksIn(page, frame?.t ?? shown.foundAt, shown.paintedAt);
-    return { ms: frame ? shown.paintedAt - frame.t : NaN, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+    return {
+      ms: frame ? shown.paintedAt - frame.t : NaN,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
   }
 
   if (want('messages')) {
@@ -352,7 +366,12 @@ try {
     writer.close();
     const big = median(fig[1000]);
     const small = median(fig[10]);
-    row('messages tab: one incoming message, 1,000 conversations', `${ms(big)} to repaint`, `${ms(small)} with 10`, ratio(big, small));
+    row(
+      'messages tab: one incoming message, 1,000 conversations',
+      `${ms(big)} to repaint`,
+      `${ms(small)} with 10`,
+      ratio(big, small),
+    );
   }
 
   // ---- chat room ----------------------------------------------------------------------------------
@@ -382,7 +401,9 @@ try {
         });
       });
     }
-    const data = encodeURIComponent(JSON.stringify({ realName: landlord.name, id: landlord.id, userImg: '' }));
+    const data = encodeURIComponent(
+      JSON.stringify({ realName: landlord.name, id: landlord.id, userImg: '' }),
+    );
     await p.page.goto(`${sandbox.base}/#/pages/hy/chitchat/chitchat?data=${data}`);
     await p.page.waitForFunction(() => document.body);
     const newest = chatText(all[0]);
@@ -407,12 +428,18 @@ try {
     const t0 = await p.evaluate(() => window.__bench.reachTop());
     const shown = await p.evaluate(() => window.__w);
     if (shown.timeout) return { ms: NaN, longest: NaN, loadedBefore: room.loaded };
-    const fires = (await p.evaluate(() => window.__bench.timerFires)).filter((t) => t >= t0 && t <= shown.foundAt);
+    const fires = (await p.evaluate(() => window.__bench.timerFires)).filter(
+      (t) => t >= t0 && t <= shown.foundAt,
+    );
     const from = fires.length ? fires[fires.length - 1] : t0;
     const tasks = await longTasksIn(p, from, shown.paintedAt);
     const before = room.loaded;
     room.loaded += page.length;
-    return { ms: shown.paintedAt - from, longest: Math.max(0, ...tasks.map((t) => t.duration)), loadedBefore: before };
+    return {
+      ms: shown.paintedAt - from,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      loadedBefore: before,
+    };
   }
 
   /** Flings the room from its bottom upwards and records the frames. */
@@ -423,25 +450,36 @@ try {
     const info = await p.evaluate(() => window.__bench.scrollInfo());
     const distance = Math.min(info.height - info.client - 2000, 40000);
     const t0 = await p.evaluate(() => window.__bench.startFrames());
+    // A wheel fling: synthetic touch gestures do not move the page in headless Chromium here.
     await room.cdp.send('Input.synthesizeScrollGesture', {
       x: 200,
       y: 300,
       yDistance: distance,
       speed: 8000,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       repeatCount: 1,
     });
     await p.waitForTimeout(300);
     const stamps = await p.evaluate(() => window.__bench.stopFrames());
     const t1 = stamps[stamps.length - 1] ?? t0;
     const tasks = await longTasksIn(p, t0, t1);
-    return { ...frameFigures(stamps), longTasks: tasks.length, distance };
+    const after = await p.evaluate(() => window.__bench.scrollInfo());
+    const moved = info.top - after.top;
+    return { ...frameFigures(stamps), longTasks: tasks.length, distance: moved };
   }
 
   if (want('chat')) {
     log('\nchat room: 5,060 vs 60 messages loaded, 4× CPU ...');
     const writer = await sandbox.socket(landlord);
-    const fig = { olderBig: [], olderSmall: [], longestBig: [], newBig: [], newSmall: [], scroll: [], loadedBig: 0 };
+    const fig = {
+      olderBig: [],
+      olderSmall: [],
+      longestBig: [],
+      newBig: [],
+      newSmall: [],
+      scroll: [],
+      loadedBig: 0,
+    };
     const runs = runsFor(3);
     for (let i = 0; i < runs; i++) {
       for (const big of i % 2 ? [false, true] : [true, false]) {
@@ -465,7 +503,12 @@ try {
     writer.close();
     const nb = median(fig.newBig);
     const ns = median(fig.newSmall);
-    row(`chat room: a new message with ${CHAT_MESSAGES.toLocaleString('en')} loaded`, ms(nb), `${ms(ns)} with 60`, ratio(nb, ns));
+    row(
+      `chat room: a new message with ${CHAT_MESSAGES.toLocaleString('en')} loaded`,
+      ms(nb),
+      `${ms(ns)} with 60`,
+      ratio(nb, ns),
+    );
     const ob = median(fig.olderBig);
     const os = median(fig.olderSmall);
     row(
@@ -478,7 +521,7 @@ try {
     row(
       `chat room: scrolling up through ${CHAT_MESSAGES.toLocaleString('en')}`,
       `${median(s.map((x) => x.longTasks))} long tasks, worst frame ${ms(median(s.map((x) => x.worst)))}, frame p95 ${ms(median(s.map((x) => x.p95)))}`,
-      `${(median(s.map((x) => x.distance)) / 1000).toFixed(0)}k px fling`,
+      `over ${(median(s.map((x) => x.distance)) / 1000).toFixed(0)}k px, ${median(s.map((x) => x.frames))} frames`,
     );
   }
 
@@ -516,16 +559,18 @@ try {
     out.page100 = await nextPage(p, state);
     out.dom100 = await p.page.evaluate(() => window.__bench.domNodes());
     await p.page.waitForTimeout(800);
+    const top = (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
     await p.page.evaluate(() => window.__bench.startFrames());
     await p.cdp.send('Input.synthesizeScrollGesture', {
       x: 200,
       y: 300,
       yDistance: 6000,
       speed: 3000,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
     });
     await p.page.waitForTimeout(200);
     out.scroll = frameFigures(await p.page.evaluate(() => window.__bench.stopFrames()));
+    out.scroll.moved = top - (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
     return out;
   }
 
@@ -548,6 +593,7 @@ try {
       dom100: median(res.map((r) => r.dom100)),
       p95: median(res.map((r) => r.scroll.p95)),
       over33: median(res.map((r) => r.scroll.over33)),
+      moved: median(res.map((r) => r.scroll.moved)),
       name,
     };
   }
@@ -573,15 +619,26 @@ try {
     );
   }
   for (const l of lists) {
-    row(`${l.name}: reached bottom to page painted, page 100`, ms(l.page100), `page 2: ${ms(l.page2)}`, ratio(l.page100, l.page2));
+    row(
+      `${l.name}: reached bottom to page painted, page 100`,
+      ms(l.page100),
+      `page 2: ${ms(l.page2)}`,
+      ratio(l.page100, l.page2),
+    );
   }
   for (const l of lists) {
-    row(`${l.name}: DOM nodes after 100 pages`, String(l.dom100), `${l.dom6} after 6`, ratio(l.dom100, l.dom6));
+    row(
+      `${l.name}: DOM nodes after 100 pages`,
+      String(l.dom100),
+      `${l.dom6} after 6`,
+      ratio(l.dom100, l.dom6),
+    );
   }
   for (const l of lists) {
     row(
       `${l.name}: scrolling at page 100`,
       `frame p95 ${ms(l.p95)}, ${(l.over33 * 100).toFixed(0)}% of frames over 33 ms`,
+      `scrolled up ${(l.moved / 1000).toFixed(1)}k px`,
     );
   }
 
@@ -596,7 +653,8 @@ try {
       const p = await phone(null, 4);
       await p.cdp.send('Performance.enable');
       const layouts = async () =>
-        (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
+        (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ??
+        NaN;
       /** One batch: from the end of the page's loading wait to the batch's last card painted. */
       const batch = async (n, trigger) => {
         await p.page.evaluate((t) => {
@@ -670,7 +728,16 @@ try {
       rent: ['/web/whser/houseZhuPage', listForm],
       search: [
         '/web/whser/houseZhuPage',
-        { ...listForm, areaId: district.value, pageSize: 8, keyword: '压测房源', houseType: 0, huType: 0, renovationType: 0, rentTimeType: 0 },
+        {
+          ...listForm,
+          areaId: district.value,
+          pageSize: 8,
+          keyword: '压测房源',
+          houseType: 0,
+          huType: 0,
+          renovationType: 0,
+          rentTimeType: 0,
+        },
       ],
     };
     const fig = { carousel: [], rent: [], search: [] };
@@ -695,8 +762,18 @@ try {
     const m = (name, key) => median(fig[name].map((x) => x[key]));
     const line = (name) =>
       `${m(name, 'rps').toFixed(0)} req/s, p99 ${ms(m(name, 'p99'))}${m(name, 'errors') ? `, ${m(name, 'errors')} errors` : ''}`;
-    row('sandbox rent list, page 1, 50 clients', line('rent'), `carousel ${line('carousel')}`, ratio(m('rent', 'rps'), m('carousel', 'rps')));
-    row('sandbox search, page 1, 50 clients', line('search'), `carousel ${line('carousel')}`, ratio(m('search', 'rps'), m('carousel', 'rps')));
+    row(
+      'sandbox rent list, page 1, 50 clients',
+      line('rent'),
+      `carousel ${line('carousel')}`,
+      ratio(m('rent', 'rps'), m('carousel', 'rps')),
+    );
+    row(
+      'sandbox search, page 1, 50 clients',
+      line('search'),
+      `carousel ${line('carousel')}`,
+      ratio(m('search', 'rps'), m('carousel', 'rps')),
+    );
   }
 
   // ---- report -------------------------------------------------------------------------------------
@@ -708,7 +785,8 @@ try {
   );
   console.log(`| ${'what'.padEnd(w[0])} | ${'now'.padEnd(w[1])} | ${'against'.padEnd(w[2])} | ratio |`);
   console.log(`|${'-'.repeat(w[0] + 2)}|${'-'.repeat(w[1] + 2)}|${'-'.repeat(w[2] + 2)}|-------|`);
-  for (const t of table) console.log(`| ${t.what.padEnd(w[0])} | ${t.now.padEnd(w[1])} | ${t.against.padEnd(w[2])} | ${t.r} |`);
+  for (const t of table)
+    console.log(`| ${t.what.padEnd(w[0])} | ${t.now.padEnd(w[1])} | ${t.against.padEnd(w[2])} | ${t.r} |`);
   for (const n of notes) console.log(`note: ${n}`);
 } finally {
   await cleanup();

@@ -58,7 +58,10 @@ export async function buildApp(root, outDir, env) {
     build: { outDir, emptyOutDir: true },
     plugins: [bigSample(found), chunkMap(outDir)],
   });
-  return { sampleGrown: found.sample, chunks: JSON.parse(readFileSync(join(outDir, 'bench-chunks.json'), 'utf8')) };
+  return {
+    sampleGrown: found.sample,
+    chunks: JSON.parse(readFileSync(join(outDir, 'bench-chunks.json'), 'utf8')),
+  };
 }
 
 export async function buildBaseline(root, outDir) {

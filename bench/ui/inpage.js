@@ -1,7 +1,7 @@
 // Installed into every page the UI benchmark opens, before the app's own code. It watches only what
 // the platform sees (socket frames, long timers firing, long tasks, frames, DOM text), never the
 // app's components, so the figures hold however the pages are built.
-/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Node */
+/* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, Node, getComputedStyle */
 (() => {
   if (window.__bench) return;
   const now = () => performance.now();

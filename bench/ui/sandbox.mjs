@@ -1,5 +1,6 @@
 // The sandbox as the UI benchmark uses it: started in its browser-test mode on a free port, seeded
 // through its test-only entries, and spoken to like a second phone (HTTP and the chat socket).
+/* global fetch, URLSearchParams */
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
