@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
+import { clientFiles, compression } from './delivery';
 import { accountRoutes } from './routes/account';
 import { commonRoutes } from './routes/common';
 import { houseRoutes } from './routes/houses';
@@ -56,6 +57,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: CLIENT_HEADERS,
   });
+  await compression(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
@@ -91,12 +93,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
 
   const index = join(ctx.settings.distDir, 'index.html');
   if (existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: ctx.settings.distDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
+    await app.register(fastifyStatic, clientFiles(ctx.settings.distDir));
   } else {
     const page = `<!doctype html><meta charset="utf-8"><title>Ovelin sandbox</title><p>客户端尚未构建：请运行 <code>npm run build</code>。接口可用。</p>`;
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page));
