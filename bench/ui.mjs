@@ -187,9 +187,21 @@ try {
     return html.match(/<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/)?.[1] ?? '';
   };
 
+  /** Runs the rows asked for; a row that fails (a page changed beyond what it waits for) is reported, the rest go on. */
+  async function group(names, fn) {
+    if (!names.some(want)) return;
+    try {
+      await fn();
+    } catch (e) {
+      const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+      notes.push(`${names.join('/')} not measured: ${why}`);
+      console.log(`  ! ${names.join('/')} not measured: ${why}`);
+    }
+  }
+
   // ---- JS shipped, the QR decoder, static files ---------------------------------------------------
 
-  if (want('js') || want('static')) {
+  await group(['js', 'static'], async () => {
     log('\nhome tab first load ...');
     const home = await coldLoad('/');
     const base = await coldLoad('/bench-baseline/index.html');
@@ -236,9 +248,9 @@ try {
       await asset.arrayBuffer();
       await index.arrayBuffer();
     }
-  }
+  });
 
-  if (want('qr')) {
+  await group(['qr'], async () => {
     log('\nQR decoder chunk on each tab’s first load ...');
     const tabs = [
       ['home', '/'],
@@ -264,11 +276,11 @@ try {
       'QR decoder chunk (jsQR + ML Kit plugin) on a first load',
       on.length ? `${kb(size)} gzip on ${on.join(', ')}` : `on no tab (${qrChunks.length} chunk(s) hold it)`,
     );
-  }
+  });
 
   // ---- largest contentful paint -------------------------------------------------------------------
 
-  if (want('lcp')) {
+  await group(['lcp'], async () => {
     log('\nhome largest contentful paint vs the baseline, 4× CPU ...');
     const lcp = { home: [], base: [] };
     const runs = runsFor(5);
@@ -296,7 +308,7 @@ try {
     const h = median(lcp.home);
     const b = median(lcp.base);
     row('home largest contentful paint', ms(h), `baseline ${ms(b)}`, ratio(h, b));
-  }
+  });
 
   // ---- messages tab -------------------------------------------------------------------------------
 
@@ -343,7 +355,7 @@ try {
     };
   }
 
-  if (want('messages')) {
+  await group(['messages'], async () => {
     log('\nmessages tab: one incoming message, 1,000 vs 10 conversations, 4× CPU ...');
     const writer = await sandbox.socket(landlord);
     const fig = { 1000: [], 10: [] };
@@ -372,7 +384,7 @@ try {
       `${ms(small)} with 10`,
       ratio(big, small),
     );
-  }
+  });
 
   // ---- chat room ----------------------------------------------------------------------------------
 
@@ -468,7 +480,7 @@ try {
     return { ...frameFigures(stamps), longTasks: tasks.length, distance: moved };
   }
 
-  if (want('chat')) {
+  await group(['chat'], async () => {
     log('\nchat room: 5,060 vs 60 messages loaded, 4× CPU ...');
     const writer = await sandbox.socket(landlord);
     const fig = {
@@ -523,7 +535,7 @@ try {
       `${median(s.map((x) => x.longTasks))} long tasks, worst frame ${ms(median(s.map((x) => x.worst)))}, frame p95 ${ms(median(s.map((x) => x.p95)))}`,
       `over ${(median(s.map((x) => x.distance)) / 1000).toFixed(0)}k px, ${median(s.map((x) => x.frames))} frames`,
     );
-  }
+  });
 
   // ---- rent list and search -----------------------------------------------------------------------
 
@@ -599,15 +611,15 @@ try {
   }
 
   const lists = [];
-  if (want('rent')) {
+  await group(['rent'], async () => {
     log('\nrent list: 100 pages ...');
     lists.push(
       await listRows('rent list', async (p) => {
         await p.page.goto(`${sandbox.base}/#/pages/zf/zf`);
       }),
     );
-  }
-  if (want('search')) {
+  });
+  await group(['search'], async () => {
     log('\nsearch: 100 pages ...');
     lists.push(
       await listRows('search', async (p) => {
@@ -617,7 +629,7 @@ try {
         await p.page.getByRole('button', { name: '搜索' }).click();
       }),
     );
-  }
+  });
   for (const l of lists) {
     row(
       `${l.name}: reached bottom to page painted, page 100`,
@@ -644,8 +656,10 @@ try {
 
   // ---- waterfall ----------------------------------------------------------------------------------
 
-  if (want('waterfall')) {
-    log(`\nwaterfall test page: ${SAMPLE_CARDS} cards in batches of 10 ...`);
+  await group(['waterfall'], async () => {
+    // Without the grown sample the page has only its own 20 cards.
+    const goal = built.sampleGrown ? SAMPLE_CARDS : 20;
+    log(`\nwaterfall test page: ${goal} cards in batches of 10 ...`);
     const cardText = (n) => `#${n} |`;
     const runs = runsFor(2);
     const res = [];
@@ -656,10 +670,13 @@ try {
         (await p.cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ??
         NaN;
       /** One batch: from the end of the page's loading wait to the batch's last card painted. */
-      const batch = async (n, trigger) => {
-        await p.page.evaluate((t) => {
-          window.__w = window.__bench.waitShown({ texts: [t], timeoutMs: 180000 });
-        }, cardText(n));
+      const batch = async (n, trigger, timeoutMs = 60000) => {
+        await p.page.evaluate(
+          ([t, timeout]) => {
+            window.__w = window.__bench.waitShown({ texts: [t], timeoutMs: timeout });
+          },
+          [cardText(n), timeoutMs],
+        );
         const l0 = await layouts();
         const t0 = await trigger();
         const shown = await p.page.evaluate(() => window.__w);
@@ -682,9 +699,14 @@ try {
       await p.throttle(1);
       let last = null;
       let shownCards = 10;
-      for (let k = 2; k <= SAMPLE_CARDS / 10; k++) {
-        if (k === SAMPLE_CARDS / 10) await p.throttle(4);
-        const r = await batch(k * 10, () => p.page.evaluate(() => window.__bench.reachBottom()));
+      for (let k = 2; k <= goal / 10; k++) {
+        const final = k === goal / 10;
+        if (final) await p.throttle(4);
+        const r = await batch(
+          k * 10,
+          () => p.page.evaluate(() => window.__bench.reachBottom()),
+          final ? 300000 : 60000,
+        );
         if (!r) break;
         shownCards = k * 10;
         last = r;
@@ -701,11 +723,11 @@ try {
       `batch 1: ${ms(f('ms', 'first'))}, ${f('layouts', 'first')} layouts`,
       ratio(f('ms', 'last'), f('ms', 'first')),
     );
-  }
+  });
 
   // ---- sandbox under load -------------------------------------------------------------------------
 
-  if (want('server')) {
+  await group(['server'], async () => {
     log('\nsandbox: 50 concurrent clients, 5 s each, interleaved ...');
     const autocannon = (await import('autocannon')).default;
     const form = (o) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
@@ -774,7 +796,7 @@ try {
       `carousel ${line('carousel')}`,
       ratio(m('search', 'rps'), m('carousel', 'rps')),
     );
-  }
+  });
 
   // ---- report -------------------------------------------------------------------------------------
 
