@@ -205,11 +205,13 @@ function filterCode(body: Body, name: string, max: number): number | null {
   return v === 0 ? null : v;
 }
 
-// The list's statements by their text: a few dozen filter combinations, each prepared once.
+// The list's statements by their text, each prepared once: the filter combinations in use are few,
+// and the cache starts over should odd forms ever make many.
 const statements = new WeakMap<DB, Map<string, Statement>>();
+const MAX_STATEMENTS = 500;
 function statement(ctx: Ctx, sql: string): Statement {
   let byText = statements.get(ctx.db);
-  if (!byText) statements.set(ctx.db, (byText = new Map()));
+  if (!byText || byText.size >= MAX_STATEMENTS) statements.set(ctx.db, (byText = new Map()));
   let st = byText.get(sql);
   if (!st) byText.set(sql, (st = ctx.db.prepare(sql)));
   return st;
@@ -262,7 +264,7 @@ const TRIGRAM = 3;
 /** A word as one FTS phrase: quoted, so that quotes, operators and column names in it match as text. */
 const phrase = (word: string): string => `"${word.replace(/"/g, '""')}"`;
 
-/** The WHERE of the rent list and the search for a form, with its arguments. */
+/** A rent list or search query, in pieces the page, the total and the cache key are made of. */
 interface ListQuery {
   /** The houses as `h`, joined to the keyword index when words go through it. */
   from: string;
