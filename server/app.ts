@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context';
+import { clientFiles, compression } from './delivery';
 import { accountRoutes } from './routes/account';
 import { commonRoutes } from './routes/common';
 import { houseRoutes } from './routes/houses';
@@ -17,6 +18,7 @@ import { socialRoutes } from './routes/social';
 import { walletRoutes } from './routes/wallet';
 import { SCENARIOS, seedScenario, type Scenario } from './seed';
 import { chatTestRoutes } from './socket';
+import { testSeedRoutes } from './testSeed';
 import { need, ok, str } from './util';
 
 export const CLIENT_HEADERS = [
@@ -57,6 +59,7 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: CLIENT_HEADERS,
   });
+  await compression(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 10, parts: 12 },
@@ -89,16 +92,12 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
       return ok(await seedScenario(ctx, scenario), '已重置');
     });
     chatTestRoutes(app, ctx);
+    testSeedRoutes(app, ctx);
   }
 
   const index = join(ctx.settings.distDir, 'index.html');
   if (existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: ctx.settings.distDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-    });
+    await app.register(fastifyStatic, clientFiles(ctx.settings.distDir));
   } else {
     const page = `<!doctype html><meta charset="utf-8"><title>Ovelin sandbox</title><p>客户端尚未构建：请运行 <code>npm run build</code>。接口可用。</p>`;
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page));

@@ -86,7 +86,29 @@ CREATE TABLE IF NOT EXISTS houses (
   deleted INTEGER NOT NULL DEFAULT 0,
   add_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS houses_list ON houses (deleted, statuses, area_id);
+DROP INDEX IF EXISTS houses_list;
+-- The rent list's houses newest first, with every column its filters test, so that a page and its
+-- total are read from the index alone. The WHERE must stay word for word that of the list query.
+CREATE INDEX IF NOT EXISTS houses_open ON houses
+  (house_id DESC, area_id, user_id, house_type, hu_type, renovation_type, rent_time_type, rent_cents)
+  WHERE deleted = 0 AND statuses = 1 AND house_status != 3;
+CREATE INDEX IF NOT EXISTS houses_open_area ON houses
+  (area_id, house_id DESC, user_id, house_type, hu_type, renovation_type, rent_time_type, rent_cents)
+  WHERE deleted = 0 AND statuses = 1 AND house_status != 3;
+-- Bumped by every change that can change which houses are listed, so list totals can be kept.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('houses_version', '0');
+CREATE TRIGGER IF NOT EXISTS houses_version_insert AFTER INSERT ON houses BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'houses_version';
+END;
+CREATE TRIGGER IF NOT EXISTS houses_version_update AFTER UPDATE ON houses BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'houses_version';
+END;
+CREATE TRIGGER IF NOT EXISTS houses_version_delete AFTER DELETE ON houses BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'houses_version';
+END;
+CREATE TRIGGER IF NOT EXISTS houses_version_landlord AFTER UPDATE OF cancelled ON users BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'houses_version';
+END;
 CREATE TABLE IF NOT EXISTS orders (
   order_id INTEGER PRIMARY KEY AUTOINCREMENT,
   transaction_id TEXT NOT NULL UNIQUE,
@@ -179,6 +201,35 @@ CREATE TABLE IF NOT EXISTS chat_messages (
 CREATE INDEX IF NOT EXISTS chat_pair ON chat_messages (sender_id, receiver_id, id);
 `;
 
+// Keyword search: substrings of three or more characters through a trigram index of the four
+// searched columns, kept in step with the houses by triggers.
+const HOUSE_SEARCH = `
+CREATE VIRTUAL TABLE houses_fts USING fts5(
+  title, addr, contents, remarks, content = 'houses', content_rowid = 'house_id', tokenize = 'trigram'
+);
+CREATE TRIGGER houses_fts_insert AFTER INSERT ON houses BEGIN
+  INSERT INTO houses_fts (rowid, title, addr, contents, remarks)
+  VALUES (new.house_id, new.title, new.addr, new.contents, new.remarks);
+END;
+CREATE TRIGGER houses_fts_delete AFTER DELETE ON houses BEGIN
+  INSERT INTO houses_fts (houses_fts, rowid, title, addr, contents, remarks)
+  VALUES ('delete', old.house_id, old.title, old.addr, old.contents, old.remarks);
+END;
+CREATE TRIGGER houses_fts_update AFTER UPDATE OF title, addr, contents, remarks ON houses BEGIN
+  INSERT INTO houses_fts (houses_fts, rowid, title, addr, contents, remarks)
+  VALUES ('delete', old.house_id, old.title, old.addr, old.contents, old.remarks);
+  INSERT INTO houses_fts (rowid, title, addr, contents, remarks)
+  VALUES (new.house_id, new.title, new.addr, new.contents, new.remarks);
+END;
+INSERT INTO houses_fts (houses_fts) VALUES ('rebuild');
+`;
+
+/** Adds the search index to a database made before it existed, filled from the houses there. */
+function ensureHouseSearch(db: DB): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'houses_fts'`).get();
+  if (!has) db.transaction(() => db.exec(HOUSE_SEARCH))();
+}
+
 /** Tables that hold the sandbox's records (everything but the area tree), in an order safe for deleting. */
 export const DATA_TABLES = [
   'chat_messages',
@@ -214,6 +265,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  ensureHouseSearch(db);
   resetChildSequence(db);
   return db;
 }

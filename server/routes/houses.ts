@@ -1,6 +1,8 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { HouseRecord } from '../../src/commons/records';
 import type { Ctx } from '../context';
+import type { DB } from '../db';
 import { CERTIFIED, districtOrRefuse, userOrRefuse } from '../users';
 import {
   cents,
@@ -203,60 +205,160 @@ function filterCode(body: Body, name: string, max: number): number | null {
   return v === 0 ? null : v;
 }
 
+// The list's statements by their text, each prepared once: the filter combinations in use are few,
+// and the cache starts over should odd forms ever make many.
+const statements = new WeakMap<DB, Map<string, Statement>>();
+const MAX_STATEMENTS = 500;
+function statement(ctx: Ctx, sql: string): Statement {
+  let byText = statements.get(ctx.db);
+  if (!byText || byText.size >= MAX_STATEMENTS) statements.set(ctx.db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) byText.set(sql, (st = ctx.db.prepare(sql)));
+  return st;
+}
+
+// Totals of the lists by query, good while the houses stay as they were.
+const totals = new WeakMap<DB, { version: string; byQuery: Map<string, number> }>();
+const MAX_TOTALS = 1000;
+
+/** How many houses the list's WHERE matches, counted once per change of the houses. */
+function countListed(ctx: Ctx, q: ListQuery): number {
+  const version = statement(ctx, `SELECT value FROM meta WHERE key = 'houses_version'`)
+    .pluck()
+    .get() as string;
+  let cache = totals.get(ctx.db);
+  if (!cache || cache.version !== version || cache.byQuery.size >= MAX_TOTALS) {
+    cache = { version, byQuery: new Map() };
+    totals.set(ctx.db, cache);
+  }
+  const key = JSON.stringify([q.from, q.cond, q.args]);
+  let n = cache.byQuery.get(key);
+  if (n === undefined) {
+    n = statement(ctx, `SELECT COUNT(*) FROM ${q.from} WHERE ${q.cond}`)
+      .pluck()
+      .get(...q.args) as number;
+    cache.byQuery.set(key, n);
+  }
+  return n;
+}
+
+/** What the rent list and the search show of a house, and all they read of it. */
+export type HouseListRecord = Pick<
+  HouseRecord,
+  'houseId' | 'title' | 'rentPrice' | 'remarks' | 'carouselImg'
+>;
+
+interface ListRow {
+  house_id: number;
+  title: string;
+  rent_cents: number;
+  remarks: string;
+  carousel_img: string;
+}
+
+// Word for word the WHERE of the houses_open indexes, which the planner needs to use them.
+const OPEN = 'h.deleted = 0 AND h.statuses = 1 AND h.house_status != 3';
+// The trigram index finds substrings of this many characters or more.
+const TRIGRAM = 3;
+
+/** A word as one FTS phrase: quoted, so that quotes, operators and column names in it match as text. */
+const phrase = (word: string): string => `"${word.replace(/"/g, '""')}"`;
+
+/** A rent list or search query, in pieces the page, the total and the cache key are made of. */
+interface ListQuery {
+  /** The houses as `h`, joined to the keyword index when words go through it. */
+  from: string;
+  cond: string;
+  args: (string | number)[];
+  order: string;
+}
+
+/** The FROM, WHERE and order of the rent list and the search for a form. */
+function listQuery(body: Body): ListQuery {
+  const where = [OPEN, 'h.user_id NOT IN (SELECT id FROM users WHERE cancelled = 1)'];
+  const args: (string | number)[] = [];
+  const add = (cond: string, ...values: (string | number)[]) => {
+    where.push(cond);
+    args.push(...values);
+  };
+  const area = str(body, 'areaId').trim();
+  if (area) {
+    need(/^\d{2}(\d{2}){0,2}$/.test(area), '筛选条件无效');
+    // Area ids are digits, so everything under a prefix sorts between it and the prefix with ':'.
+    if (area.length === 6) add('h.area_id = ?', area);
+    else add('h.area_id >= ? AND h.area_id < ?', area, `${area}:`);
+  }
+  const houseType = filterCode(body, 'houseType', 2);
+  if (houseType) add('h.house_type = ?', houseType);
+  const renovation = filterCode(body, 'renovationType', 4);
+  if (renovation) add('h.renovation_type = ?', renovation);
+  const rentTime = filterCode(body, 'rentTimeType', 3);
+  if (rentTime) add('h.rent_time_type = ?', rentTime);
+  const hu = filterCode(body, 'huType', 6);
+  // 6 is "more than four rooms": beyond every layout code a house can have.
+  if (hu === 6) add('h.hu_type > 5');
+  else if (hu) add('h.hu_type = ?', hu);
+  const low = cents(body, 'rentPriceStart', '筛选条件无效');
+  if (low !== null) add('h.rent_cents >= ?', low);
+  const high = cents(body, 'rentPriceEnd', '筛选条件无效');
+  if (high !== null) add('h.rent_cents <= ?', high);
+
+  const words = text(body, 'keyword', 50, '搜索内容').split(/\s+/).filter(Boolean);
+  const long = words.filter((w) => [...w].length >= TRIGRAM);
+  // Through the index the matches come newest first, so a page stops at its last house.
+  const indexed = long.length > 0;
+  if (indexed) {
+    where.unshift('houses_fts MATCH ?');
+    args.unshift(long.map(phrase).join(' '));
+  }
+  // Shorter words are tested on the rows the other conditions leave.
+  for (const word of words.filter((w) => [...w].length < TRIGRAM)) {
+    const w = likeWord(word);
+    add(
+      "(h.title LIKE ? ESCAPE '\\' OR h.addr LIKE ? ESCAPE '\\' OR h.contents LIKE ? ESCAPE '\\' OR h.remarks LIKE ? ESCAPE '\\')",
+      w,
+      w,
+      w,
+      w,
+    );
+  }
+  return {
+    from: indexed ? 'houses_fts JOIN houses h ON h.house_id = houses_fts.rowid' : 'houses h',
+    cond: where.join(' AND '),
+    args,
+    order: indexed ? 'houses_fts.rowid DESC' : 'h.house_id DESC',
+  };
+}
+
 export function houseRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, ctx, '/web/whser/houseZhuPage', 'none', ({ body }) => {
     const p = paging(body, 10, 50);
-    const where = ['h.deleted = 0', 'h.statuses = 1', 'h.house_status != 3', 'u.cancelled = 0'];
-    const args: (string | number)[] = [];
-    const add = (cond: string, ...values: (string | number)[]) => {
-      where.push(cond);
-      args.push(...values);
-    };
-    const area = str(body, 'areaId').trim();
-    if (area) {
-      need(/^\d{2}(\d{2}){0,2}$/.test(area), '筛选条件无效');
-      add(area.length === 6 ? 'h.area_id = ?' : "h.area_id LIKE ? || '%'", area);
-    }
-    for (const word of text(body, 'keyword', 50, '搜索内容').split(/\s+/).filter(Boolean)) {
-      const w = likeWord(word);
-      add(
-        "(h.title LIKE ? ESCAPE '\\' OR h.addr LIKE ? ESCAPE '\\' OR h.contents LIKE ? ESCAPE '\\' OR h.remarks LIKE ? ESCAPE '\\')",
-        w,
-        w,
-        w,
-        w,
-      );
-    }
-    const houseType = filterCode(body, 'houseType', 2);
-    if (houseType) add('h.house_type = ?', houseType);
-    const renovation = filterCode(body, 'renovationType', 4);
-    if (renovation) add('h.renovation_type = ?', renovation);
-    const rentTime = filterCode(body, 'rentTimeType', 3);
-    if (rentTime) add('h.rent_time_type = ?', rentTime);
-    const hu = filterCode(body, 'huType', 6);
-    // 6 is "more than four rooms": beyond every layout code a house can have.
-    if (hu === 6) add('h.hu_type > 5');
-    else if (hu) add('h.hu_type = ?', hu);
-    const low = cents(body, 'rentPriceStart', '筛选条件无效');
-    if (low !== null) add('h.rent_cents >= ?', low);
-    const high = cents(body, 'rentPriceEnd', '筛选条件无效');
-    if (high !== null) add('h.rent_cents <= ?', high);
-    const cond = where.join(' AND ');
-    const total = (
-      ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM houses h JOIN users u ON u.id = h.user_id WHERE ${cond}`)
-        .get(...args) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(`${SELECT} WHERE ${cond} ORDER BY h.house_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, p.size, p.offset) as HouseRow[];
-    return ok(
-      pageOf(
-        rows.map((r) => houseRecord(ctx, r)),
-        total,
-        p,
-      ),
-    );
+    const q = listQuery(body);
+    // The page's ids come from an index alone; only their rows are read, whatever the order costs.
+    const ids = statement(
+      ctx,
+      `SELECT h.house_id FROM ${q.from} WHERE ${q.cond} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...q.args, p.size, p.offset) as number[];
+    const rows = ids.length
+      ? (statement(
+          ctx,
+          `SELECT house_id, title, rent_cents, remarks, carousel_img FROM houses
+           WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id DESC`,
+        ).all(JSON.stringify(ids)) as ListRow[])
+      : [];
+    // A short page that is not past the end tells the total without counting.
+    const total =
+      ids.length < p.size && (ids.length > 0 || p.offset === 0) ? p.offset + ids.length : countListed(ctx, q);
+    const records = rows.map((r): HouseListRecord => ({
+      houseId: r.house_id,
+      title: r.title,
+      rentPrice: yuan(r.rent_cents),
+      remarks: r.remarks,
+      carouselImg: ctx.files.urlList(r.carousel_img),
+    }));
+    return ok(pageOf(records, total, p));
   });
 
   // Listed houses are public; a withdrawn one only for its landlord and its tenants.
