@@ -106,13 +106,16 @@ it.each<[OrderStatus, boolean]>([
   expect(p.w.get('[data-test=detail-state]').classes('tag--red')).toBe(red);
 });
 
-it('amounts and an unpaid order', async () => {
+it('amounts with two decimals everywhere, and an unpaid order', async () => {
   const p = await open(anOrder(0, { payTime: null }));
   expect(p.w.get('[data-test=detail-paid]').text()).toBe('￥3000.00');
+  expect(p.w.text()).toContain('元/月');
+  for (const amount of p.w.text().match(/￥[\d.]+/g) ?? []) expect(amount).toMatch(/^￥\d+\.\d\d$/);
   expect(p.info()).toContain('付款时间：未付款');
   expect(p.w.text()).toContain('无备注');
-  const l = await open(anOrder(2), LANDLORD);
-  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还金额：￥3000');
+  const l = await open(anOrder(2, { depositPrice: 1000.5 }), LANDLORD);
+  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还金额：￥3000.00');
+  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还押金：￥1000.50');
 });
 
 it('an order that does not parse shows the empty state', async () => {

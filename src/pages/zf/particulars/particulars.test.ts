@@ -85,7 +85,7 @@ describe('loading', () => {
     const s = await open();
     expect(house.getHouseById).toHaveBeenCalledWith('3');
     expect(s.w.get('[data-test="title"]').text()).toBe('望京两居');
-    expect(s.w.get('[data-test="rent"]').text()).toBe('￥4500元/月');
+    expect(s.w.get('[data-test="rent"]').text()).toBe('￥4500.00元/月');
     expect(s.w.findAll('.slide')).toHaveLength(2);
     expect(s.w.findAll('.picture')).toHaveLength(1);
     expect(s.tags()).toEqual(['精装修', '整租', '二室一厅', '电梯', '一年起租']);

@@ -95,7 +95,7 @@ describe('filled from the record', () => {
   it('shows the names of the codes and opens each picker on the house value', async () => {
     const v = await open();
     expect((v.w.get('[data-test="title"] input').element as HTMLInputElement).value).toBe('阳光两室');
-    expect(v.text('rent')).toBe('2500元');
+    expect(v.text('rent')).toBe('2500.00元');
     expect(v.text('renovation')).toContain('精装修');
     expect(v.text('layout')).toContain('四室一厅');
     expect(v.text('renting')).toContain('整租');
@@ -136,7 +136,7 @@ describe('changing and saving', () => {
     await v.w.get('[data-test="rent"]').trigger('click');
     await v.w.get('[data-test="rent-input"] input').setValue('2800');
     await v.w.get('[data-test="rent-input"] input').trigger('blur');
-    expect(v.text('rent')).toBe('2800元');
+    expect(v.text('rent')).toBe('2800.00元');
     await v.w.get('[data-test="addr"]').trigger('click');
     expect(v.w.get('[data-test="addr-input"] input').attributes('placeholder')).toBe('请输入详细地址');
 

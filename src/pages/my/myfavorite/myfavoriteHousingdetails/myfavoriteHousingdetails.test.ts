@@ -51,7 +51,7 @@ describe('landlord house details', () => {
     const p = await open();
     expect(house.getHouseById).toHaveBeenCalledExactlyOnceWith('12');
     expect(p.text('title')).toBe('阳光两室');
-    expect(p.row('租价/月')).toBe('2500元');
+    expect(p.row('租价/月')).toBe('2500.00元');
     expect(p.row('装修')).toBe('精装修');
     expect(p.row('户型')).toBe('一室一厅');
     expect(p.row('类型')).toBe('整租');
@@ -97,7 +97,7 @@ describe('landlord house details', () => {
     p.hide();
     await p.show();
     expect(p.text('title')).toBe('改名后的房子');
-    expect(p.row('租价/月')).toBe('2700元');
+    expect(p.row('租价/月')).toBe('2700.00元');
   });
 
   it.each([
