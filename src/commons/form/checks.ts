@@ -21,9 +21,16 @@ export function required(value: () => unknown, text: string): Check {
   };
 }
 
-/** A rule of its own: `failing` says when the form breaks it. */
-export function rule(failing: () => boolean, text: string): Check {
-  return { failing, text };
+/** A rule of its own: `failing` says when the form breaks it; the text may name the form's values. */
+export function rule(failing: () => boolean, text: string | (() => string)): Check {
+  return typeof text === 'string'
+    ? { failing, text }
+    : {
+        failing,
+        get text() {
+          return text();
+        },
+      };
 }
 
 /** The text of the first failing check, or "" when the form passes. */

@@ -56,7 +56,7 @@ export const PICKERS: Record<
 const code = (v: unknown): Code => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
 export function useEditHouseForm() {
-  const FormData = reactive<EditBody>({
+  const fields = reactive<EditBody>({
     houseId: '',
     title: '',
     rentPrice: '',
@@ -84,12 +84,12 @@ export function useEditHouseForm() {
   const fileListimg = ref<UploadEntry[]>([]);
   const fileListdetails = ref<UploadEntry[]>([]);
   const upload = useImageUpload({
-    img: { entries: fileListimg, route: { list: toRef(FormData, 'carouselImg') } },
-    details: { entries: fileListdetails, route: { list: toRef(FormData, 'contentImg') } },
+    img: { entries: fileListimg, route: { list: toRef(fields, 'carouselImg') } },
+    details: { entries: fileListdetails, route: { list: toRef(fields, 'contentImg') } },
   });
 
   function fill(h: Partial<HouseRecord>): void {
-    Object.assign(FormData, {
+    Object.assign(fields, {
       houseId: code(h.houseId),
       title: textOf(h.title),
       rentPrice: code(h.rentPrice),
@@ -108,8 +108,8 @@ export function useEditHouseForm() {
       longitude: code(h.longitude),
       remarks: textOf(h.remarks),
     });
-    fileListimg.value = entriesOf(FormData.carouselImg);
-    fileListdetails.value = entriesOf(FormData.contentImg);
+    fileListimg.value = entriesOf(fields.carouselImg);
+    fileListdetails.value = entriesOf(fields.contentImg);
     FormData2.renovationType2 = nameOf(RENOVATIONS, h.renovationType);
     FormData2.huType2 = nameOf(LAYOUTS, h.huType);
     // This screen reads any other way of renting as shared and any other lift code as "有".
@@ -119,7 +119,7 @@ export function useEditHouseForm() {
 
   function choose(name: PickerName, choice: Choice): void {
     const p = PICKERS[name];
-    FormData[p.code] = choice.value;
+    fields[p.code] = choice.value;
     FormData2[p.name] = choice.text;
   }
 
@@ -127,13 +127,23 @@ export function useEditHouseForm() {
   function editHouselist() {
     return run(
       editHouse({
-        ...FormData,
-        carouselImg: JSON.stringify(FormData.carouselImg),
-        contentImg: JSON.stringify(FormData.contentImg),
+        ...fields,
+        carouselImg: JSON.stringify(fields.carouselImg),
+        contentImg: JSON.stringify(fields.contentImg),
       }),
       { quiet: true },
     );
   }
 
-  return { FormData, FormData2, fileListimg, fileListdetails, ...upload, fill, choose, editHouselist };
+  return {
+    /** The body the save sends. */
+    FormData: fields,
+    FormData2,
+    fileListimg,
+    fileListdetails,
+    ...upload,
+    fill,
+    choose,
+    editHouselist,
+  };
 }
