@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, OrderStatus } from '@/commons/records';
 import type { Query } from '@/shell/lifecycle';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
 import Page from './Myordermessage.vue';
 
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/nav');
 
 const anOrder = (orderStatus: OrderStatus, over: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
   orderId: 8,
@@ -40,7 +37,7 @@ const anOrder = (orderStatus: OrderStatus, over: Partial<OrderRecord> = {}): Par
 const TENANT = { name: '房东姓名', tel: '房东电话' };
 const LANDLORD = { name: '租客姓名', tel: '租客电话', landlord: 'landlord' };
 
-beforeEach(() => Object.values(nav).forEach((f) => f.mockReset()));
+beforeEach(() => resetSpies(nav));
 
 async function open(order: Partial<OrderRecord>, labels: Query = TENANT) {
   const { wrapper: w } = await mountPage(Page, 'pages/my/Myordermessage/Myordermessage', {
