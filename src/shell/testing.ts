@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { Component } from 'vue';
 import type { ApiPair } from '@/commons/api';
-import type { AreaNode } from '@/commons/area';
+import type { AreaNode } from '@/commons/area/tree';
 import { PAGE_CONTEXT, PageContext, type Query } from './lifecycle';
 import { findPage, type PageDef } from './pages';
 

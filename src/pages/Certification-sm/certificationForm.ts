@@ -1,7 +1,8 @@
 import { reactive, ref, toRef } from 'vue';
 import { run } from '@/commons/api';
 import { getUserInfo, updUserInfo } from '@/commons/api/user';
-import { useDistrictArea, type AreaNode } from '@/commons/area';
+import type { AreaNode } from '@/commons/area/tree';
+import { useDistrictArea } from '@/commons/area/useDistrictArea';
 import { required, rule, type Check } from '@/commons/form/checks';
 import type { Choice } from '@/commons/form/choices';
 import { isPicture, present } from '@/commons/format';

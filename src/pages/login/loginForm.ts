@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import { run } from '@/commons/api';
 import { getAreaByTel, getTelCode, getUserInfo, telLogin } from '@/commons/api/user';
-import { useLoginArea, type AreaValue } from '@/commons/area';
+import type { AreaValue } from '@/commons/area/tree';
+import { useLoginArea } from '@/commons/area/useLoginArea';
 import { required, rule } from '@/commons/form/checks';
 import { session } from '@/commons/session';
 import { chat } from '@/commons/socketTask';

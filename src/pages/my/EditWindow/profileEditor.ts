@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { run } from '@/commons/api';
 import { getUserInfo, updUserPersonal } from '@/commons/api/user';
-import { useEditorArea, type AreaNode, type AreaValue } from '@/commons/area';
+import type { AreaNode, AreaValue } from '@/commons/area/tree';
+import { useEditorArea } from '@/commons/area/useEditorArea';
 import { choices, nameOf, type Choice } from '@/commons/form/choices';
 import { isPicture } from '@/commons/format';
 import { session } from '@/commons/session';

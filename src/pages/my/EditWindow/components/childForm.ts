@@ -1,7 +1,8 @@
 import { computed, reactive, ref, toRef } from 'vue';
 import { run } from '@/commons/api';
 import { createChildCodeImg, getUserChildInfo, updUserChildInfo, type ChildForm } from '@/commons/api/user';
-import { useChildArea, type AreaValue } from '@/commons/area';
+import type { AreaValue } from '@/commons/area/tree';
+import { useChildArea } from '@/commons/area/useChildArea';
 import { choices, type Choice } from '@/commons/form/choices';
 import { required, type Check } from '@/commons/form/checks';
 import { isPicture, textOf } from '@/commons/format';

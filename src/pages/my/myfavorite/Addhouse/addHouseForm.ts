@@ -1,7 +1,8 @@
 import { computed, reactive, ref, toRef } from 'vue';
 import { run } from '@/commons/api';
 import { addHouse, type HouseForm } from '@/commons/api/landlord';
-import { useDistrictArea, type AreaNode } from '@/commons/area';
+import type { AreaNode } from '@/commons/area/tree';
+import { useDistrictArea } from '@/commons/area/useDistrictArea';
 import type { Choice } from '@/commons/form/choices';
 import { LAYOUTS, RENOVATIONS, RENTING_WAYS } from '@/commons/house/codes';
 import { session } from '@/commons/session';
