@@ -40,6 +40,45 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A name that hides one of the browser's own (a `const FormData`) leaves the next reader
+    // calling the wrong thing. The browser's constructors and stores count; words such as `open`
+    // or `name` stay free for pages.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // The landlord's list still hides its dialler `call` inside a handler; it goes with that
+    // page's move onto the paged-list helper.
+    ignores: ['src/**/*.test.ts', 'src/pages/my/myfavorite/myfavorite.vue'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'AbortController',
+          'Blob',
+          'CustomEvent',
+          'Event',
+          'File',
+          'FileReader',
+          'FormData',
+          'Headers',
+          'Image',
+          'Notification',
+          'Request',
+          'Response',
+          'URL',
+          'URLSearchParams',
+          'WebSocket',
+          'document',
+          'fetch',
+          'localStorage',
+          'sessionStorage',
+          'window',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+    rules: {
+      'no-shadow': 'off',
+      '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true }],
+    },
+  },
+  {
     files: ['src/platform/**', 'plugins/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -83,9 +83,9 @@ const segmenter =
  * The length of a text as its reader counts it: an emoji, a flag or a letter with its accents is one.
  * Counting stops once it passes `stopAfter`. Without grapheme support, code points are counted.
  */
-export function chatTextLength(text: string, stopAfter = Infinity): number {
+export function chatTextLength(value: string, stopAfter = Infinity): number {
   let n = 0;
-  for (const _ of segmenter ? segmenter.segment(text) : text) if (++n > stopAfter) break;
+  for (const _ of segmenter ? segmenter.segment(value) : value) if (++n > stopAfter) break;
   return n;
 }
 

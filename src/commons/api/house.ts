@@ -46,19 +46,6 @@ export const houseZhuPage = (form: HouseSearchForm) =>
 export const getHouseById = (houseId: string | number) =>
   api.post<HouseRecord>('/web/whser/getHouseById', { houseId });
 
-const isPicture = (u: unknown): u is string =>
-  typeof u === 'string' && (/^https?:\/\//i.test(u) || u.startsWith('./static/'));
-
-/** The picture URLs of a `carouselImg`/`contentImg` text; broken JSON or other URLs give none. */
-export function pictureList(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? list.filter(isPicture) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The house's picture in every list. */
-export const firstPicture = (carouselImg: unknown): string => pictureList(carouselImg)[0] ?? '';
+// The list pages still import this from here; it moves to the display module with them.
+/** @deprecated use `firstPicture` of `@/commons/format` */
+export { firstPicture } from '../format';

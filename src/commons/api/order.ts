@@ -1,6 +1,7 @@
 import { api, type ApiPair } from '../api';
 import type { OrderRecord } from '../records';
 import type { PageResult } from '../types';
+import { firstPicture as pictureOf } from '../format';
 
 // Orders of the tenant and their payment.
 
@@ -41,30 +42,7 @@ export function orderTuiZuApply(form: CheckoutForm): Promise<ApiPair<null>> {
   return api.post<null>('/web/wodrc/orderTuiZuApply', { ...form });
 }
 
-// ---- what the order screens show of a record ----
-
-export const HOUSE_PLACEHOLDER = './static/images/order/house.svg';
-
-/** The http(s) URLs of a JSON text of picture URLs; anything unparsable gives none. */
-export function pictureUrls(text: unknown): string[] {
-  if (typeof text !== 'string' || !text) return [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list)
-      ? list.filter((u): u is string => typeof u === 'string' && /^https?:\/\//i.test(u))
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The first carousel picture of a house, or the drawn placeholder. */
-export function firstPicture(carouselImg: unknown): string {
-  return pictureUrls(carouselImg)[0] ?? HOUSE_PLACEHOLDER;
-}
-
-/** Yuan with two decimals; a missing or broken amount shows as 0.00. */
-export function money(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
-}
+// The list pages still import these from here; they move to the display module with them.
+const HOUSE_PLACEHOLDER = './static/images/order/house.svg';
+/** @deprecated use `firstPicture` of `@/commons/format` */
+export const firstPicture = (carouselImg: unknown): string => pictureOf(carouselImg, HOUSE_PLACEHOLDER);

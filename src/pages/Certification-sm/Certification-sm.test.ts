@@ -2,28 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { DatePicker, Picker } from 'vant';
 import AreaPicker from '@/components/AreaPicker.vue';
-import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
 import type { UserProfile } from '@/commons/types';
-import { mountPage } from '@/shell/testing';
+import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Certification-sm.vue';
 
 const user = vi.hoisted(() => ({ getUserInfo: vi.fn(), updUserInfo: vi.fn() }));
 vi.mock('@/commons/api/user', () => user);
 const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
-
-const district: AreaNode = { label: '玄武区', value: '320102' };
-const city: AreaNode = { label: '南京市', value: '3201', children: [district] };
-const province: AreaNode = { label: '江苏省', value: '32', children: [city] };
+const { jiangsu: province, nanjing: city, xuanwu: district } = areaTree();
 
 /** A profile that passes every check. */
 const full = (): Partial<UserProfile> => ({
@@ -49,8 +42,8 @@ beforeEach(() => {
   user.getUserInfo.mockReset().mockResolvedValue(ok(full()));
   user.updUserInfo.mockReset().mockResolvedValue(ok());
   common.getAreaTree.mockReset().mockResolvedValue(ok([province]));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 afterEach(() => vi.useRealTimers());
 

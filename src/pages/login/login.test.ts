@@ -4,7 +4,9 @@ import AreaPicker from '@/components/AreaPicker.vue';
 import ColumnPicker from '@/components/ColumnPicker.vue';
 import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, ok, pair, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './login.vue';
 
 const user = vi.hoisted(() => ({
@@ -20,17 +22,13 @@ const socket = vi.hoisted(() => ({ connectSocket: vi.fn() }));
 vi.mock('@/commons/socketTask', () => ({ chat: () => socket }));
 const keyboard = vi.hoisted(() => ({ panOnly: vi.fn() }));
 vi.mock('@/platform/keyboard', () => ({ keyboard }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn(), showToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
 const refused = (code: number | string, text: string) => pair({ code, msg: text });
-const offline = () => [{ errMsg: 'request:fail' }, undefined];
+const offline = () => lost();
 
 const tree: AreaNode[] = [
   {
@@ -96,8 +94,8 @@ beforeEach(() => {
   user.getUserInfo.mockResolvedValue(ok(profile));
   common.getAreaTree.mockReset().mockResolvedValue(ok(tree));
   socket.connectSocket.mockReset();
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
   Object.values(toast).forEach((f) => f.mockReset());
 });
 afterEach(() => vi.useRealTimers());
@@ -147,7 +145,7 @@ describe('phone check', () => {
       const p = await open();
       await p.typeTel(tel);
       expect(msg).toHaveBeenLastCalledWith(text);
-      msg.mockReset();
+      resetSpies(msg);
       await p.tap('get-code');
       expect(msg).toHaveBeenLastCalledWith(text);
       expect(user.getAreaByTel).not.toHaveBeenCalled();
@@ -190,9 +188,14 @@ describe('code request', () => {
     user.getTelCode.mockResolvedValue(refused(code, text));
     const p = await open();
     await p.typeTel('13800000001');
-    msg.mockReset();
+    resetSpies(msg);
     await p.tap('get-code');
-    expect(msg.mock.calls.map((c) => c[0]).filter(Boolean)).toEqual(shown ? [shown] : []);
+    expect(
+      vi
+        .mocked(msg)
+        .mock.calls.map((c) => c[0])
+        .filter(Boolean),
+    ).toEqual(shown ? [shown] : []);
     expect(p.text('get-code')).toBe('获取验证码');
   });
 });
@@ -217,7 +220,7 @@ describe('login', () => {
     await p.typeTel('13800000001');
     await p.typeCode('123456');
     await p.agree();
-    msg.mockReset();
+    resetSpies(msg);
     await p.tap('login-submit');
     return p;
   }
@@ -297,7 +300,12 @@ describe('login', () => {
     user.telLogin.mockResolvedValue(answer);
     await logIn();
     expect(toast.closeToast).toHaveBeenCalled();
-    expect(msg.mock.calls.map((c) => c[0]).filter(Boolean)).toEqual(shown);
+    expect(
+      vi
+        .mocked(msg)
+        .mock.calls.map((c) => c[0])
+        .filter(Boolean),
+    ).toEqual(shown);
     vi.advanceTimersByTime(5000);
     expect(nav.switchTab).not.toHaveBeenCalled();
     expect(session.get('userInfo')).toBe('');

@@ -72,8 +72,8 @@ describe('mine tab', () => {
     expect(w.find('.avatar').attributes('src')).toContain('avatar.svg');
     expect(w.find('[data-test="mine-name"]').text()).toBe('未实名');
     expect(w.find('[data-test="mine-phone"]').text()).toBe('未登录');
-    expect(w.find('[data-test="mine-income"] .amount').text()).toBe('0');
-    expect(w.find('[data-test="mine-balance"] .amount').text()).toBe('0');
+    expect(w.find('[data-test="mine-income"] .amount').text()).toBe('0.00');
+    expect(w.find('[data-test="mine-balance"] .amount').text()).toBe('0.00');
     expect(w.find('[data-test="withdraw-badge"]').exists()).toBe(false);
     expect(w.find('[data-test="logout"]').exists()).toBe(false);
     expect(m.myBalance).not.toHaveBeenCalled();
@@ -88,7 +88,7 @@ describe('mine tab', () => {
     expect(w.find('[data-test="mine-phone"]').text()).toBe('138****5678');
     expect(w.find('[data-test="mine-name"]').text()).toBe('李雷');
     expect(w.find('.avatar').attributes('src')).toBe('http://h/a.png');
-    expect(w.find('[data-test="mine-income"] .amount').text()).toBe('888');
+    expect(w.find('[data-test="mine-income"] .amount').text()).toBe('888.00');
     expect(w.find('[data-test="mine-balance"] .amount').text()).toContain('120.5');
     expect(w.find('[data-test="withdraw-badge"]').text()).toBe('提现');
     expect(w.find('[data-test="logout"]').exists()).toBe(true);
@@ -140,7 +140,7 @@ describe('mine tab', () => {
     m.myBalance.mockResolvedValue(refused('余额查询失败'));
     const { wrapper } = await open();
     expect(m.msg).toHaveBeenCalledWith('余额查询失败');
-    expect(wrapper.find('[data-test="mine-balance"] .amount').text()).toBe('0');
+    expect(wrapper.find('[data-test="mine-balance"] .amount').text()).toBe('0.00');
   });
 
   type Case = [test: string, state: 'out' | 'in' | 'certified', push: string | null, toast: string | null];
@@ -203,7 +203,7 @@ describe('mine tab', () => {
     expect(m.push).toHaveBeenCalledWith('pages/login/login');
     await p.show();
     expect(p.wrapper.find('[data-test="mine-phone"]').text()).toBe('未登录');
-    expect(p.wrapper.find('[data-test="mine-balance"] .amount').text()).toBe('0');
+    expect(p.wrapper.find('[data-test="mine-balance"] .amount').text()).toBe('0.00');
     expect(p.wrapper.find('[data-test="logout"]').exists()).toBe(false);
   });
 

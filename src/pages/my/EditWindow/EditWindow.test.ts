@@ -8,35 +8,21 @@ import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
 import type { UserProfile } from '@/commons/types';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
-import { mountPage } from '@/shell/testing';
+import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './EditWindow.vue';
 
 const user = vi.hoisted(() => ({ getUserInfo: vi.fn(), updUserPersonal: vi.fn() }));
 vi.mock('@/commons/api/user', () => user);
 const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
-
-const community: AreaNode = { label: '梅园社区', value: '320102001001' };
-const meiyuan: AreaNode = { label: '梅园街道', value: '320102001', children: [community] };
-const xinjiekou: AreaNode = { label: '新街口街道', value: '320102002' };
-const xuanwu: AreaNode = { label: '玄武区', value: '320102', children: [meiyuan, xinjiekou] };
-const qinhuai: AreaNode = {
-  label: '秦淮区',
-  value: '320104',
-  children: [{ label: '夫子庙街道', value: '320104001' }],
-};
-const nanjing: AreaNode = { label: '南京市', value: '3201', children: [xuanwu, qinhuai] };
-const jiangsu: AreaNode = { label: '江苏省', value: '32', children: [nanjing] };
+const { jiangsu, nanjing, qinhuai, meiyuan, xinjiekou, meiyuanSq: community } = areaTree();
 
 const stored = (over: Partial<UserProfile> = {}): Partial<UserProfile> => ({
   id: 7,
@@ -57,8 +43,8 @@ beforeEach(() => {
   user.getUserInfo.mockReset().mockResolvedValue(ok(stored()));
   user.updUserPersonal.mockReset().mockResolvedValue(ok());
   common.getAreaTree.mockReset().mockResolvedValue(ok([jiangsu]));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
   Object.values(toast).forEach((f) => f.mockReset());
 });
 afterEach(() => vi.useRealTimers());
@@ -213,7 +199,7 @@ describe('saving at once', () => {
     expect(p.row('street-field')).toBe('梅园街道');
     await p.tap('community-field');
     expect(p.communityPicker().props('show')).toBe(true);
-    expect(p.communityPicker().props('columns')).toEqual([[community]]);
+    expect(p.communityPicker().props('columns')).toEqual([meiyuan.children]);
   });
 
   it('a community is saved as the deepest id', async () => {

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, OrderStatus } from '@/commons/records';
 import type { Query } from '@/shell/lifecycle';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
 import Page from './Myordermessage.vue';
 
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/nav');
 
 const anOrder = (orderStatus: OrderStatus, over: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
   orderId: 8,
@@ -40,7 +37,7 @@ const anOrder = (orderStatus: OrderStatus, over: Partial<OrderRecord> = {}): Par
 const TENANT = { name: '房东姓名', tel: '房东电话' };
 const LANDLORD = { name: '租客姓名', tel: '租客电话', landlord: 'landlord' };
 
-beforeEach(() => Object.values(nav).forEach((f) => f.mockReset()));
+beforeEach(() => resetSpies(nav));
 
 async function open(order: Partial<OrderRecord>, labels: Query = TENANT) {
   const { wrapper: w } = await mountPage(Page, 'pages/my/Myordermessage/Myordermessage', {
@@ -106,13 +103,16 @@ it.each<[OrderStatus, boolean]>([
   expect(p.w.get('[data-test=detail-state]').classes('tag--red')).toBe(red);
 });
 
-it('amounts and an unpaid order', async () => {
+it('amounts with two decimals everywhere, and an unpaid order', async () => {
   const p = await open(anOrder(0, { payTime: null }));
   expect(p.w.get('[data-test=detail-paid]').text()).toBe('￥3000.00');
+  expect(p.w.text()).toContain('元/月');
+  for (const amount of p.w.text().match(/￥[\d.]+/g) ?? []) expect(amount).toMatch(/^￥\d+\.\d\d$/);
   expect(p.info()).toContain('付款时间：未付款');
   expect(p.w.text()).toContain('无备注');
-  const l = await open(anOrder(2), LANDLORD);
-  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还金额：￥3000');
+  const l = await open(anOrder(2, { depositPrice: 1000.5 }), LANDLORD);
+  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还金额：￥3000.00');
+  expect(l.w.get('[data-test=detail-checkout]').text()).toContain('退还押金：￥1000.50');
 });
 
 it('an order that does not parse shows the empty state', async () => {

@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import UploadGrid from '@/components/UploadGrid.vue';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
 import { defaultTransport } from '@/platform/http';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './checkout.vue';
 
 const order = vi.hoisted(() => ({ orderTuiZuApply: vi.fn() }));
@@ -11,15 +13,9 @@ vi.mock('@/commons/api/order', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/commons/api/order')>()),
   ...order,
 }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
 const ORDER = { orderId: 8, orderStatus: 1, houseInfoTbl: { depositPrice: 1000, rentPrice: 2000 } };
 
 let uploaded = 0;
@@ -32,8 +28,8 @@ beforeEach(() => {
     text: JSON.stringify({ code: 0, result: `http://img.test/${++uploaded}.png` }),
   }));
   order.orderTuiZuApply.mockReset().mockResolvedValue(pair({ code: 0, msg: '操作成功' }));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 afterEach(() => {
   setUploadTransport(defaultTransport);
@@ -140,7 +136,7 @@ describe('applying', () => {
   });
 
   it('a lost server keeps the page as it was and the application can be sent again', async () => {
-    order.orderTuiZuApply.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    order.orderTuiZuApply.mockResolvedValueOnce(lost());
     const p = await open();
     await p.pick(1);
     await p.apply();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Picker } from 'vant';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, type MountedPage, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import type { BankCardRecord } from '@/commons/records';
 import Page from './deposit.vue';
 
@@ -8,19 +10,14 @@ const m = vi.hoisted(() => ({
   getUserBank: vi.fn(),
   createWith: vi.fn(),
   myBalance: vi.fn(),
-  push: vi.fn(),
-  msg: vi.fn(),
 }));
 vi.mock('@/commons/api/bank', async (orig) => ({
   ...(await orig<typeof import('@/commons/api/bank')>()),
   getUserBank: m.getUserBank,
 }));
 vi.mock('@/commons/api/wallet', () => ({ createWith: m.createWith, myBalance: m.myBalance }));
-vi.mock('@/shell/nav', () => ({ nav: { push: m.push, open: vi.fn(), back: vi.fn(), switchTab: vi.fn() } }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = (result: unknown = null) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
+vi.mock('@/shell/nav');
+vi.mock('@/shell/toast');
 
 const card = (id: number, bankCard: string, bankName = '城东银行'): BankCardRecord => ({
   id,
@@ -52,7 +49,7 @@ async function open(balance = '100') {
 }
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, nav, msg);
   m.getUserBank.mockResolvedValue(ok([card(5, '6222000011112222'), card(9, '6222000033334444', '河西银行')]));
   m.createWith.mockResolvedValue(ok());
   m.myBalance.mockResolvedValue(ok(40));
@@ -82,7 +79,7 @@ describe('withdrawal screen', () => {
     const s = await open('100');
     await s.type(typed);
     await s.tap('withdraw');
-    expect(m.msg).toHaveBeenCalledWith(toast);
+    expect(msg).toHaveBeenCalledWith(toast);
     expect(m.createWith).not.toHaveBeenCalled();
   });
 
@@ -97,7 +94,7 @@ describe('withdrawal screen', () => {
     expect(m.myBalance).toHaveBeenCalledTimes(1);
     expect(s.amount().element.value).toBe('');
     expect(s.balance()).toBe('40.00');
-    expect(m.msg).toHaveBeenLastCalledWith('提现成功！');
+    expect(msg).toHaveBeenLastCalledWith('提现成功！');
   });
 
   it('without a chosen card sends an empty bankId; 0 passes the checks; a refusal keeps the amount', async () => {
@@ -106,7 +103,7 @@ describe('withdrawal screen', () => {
     await s.type('0');
     await s.tap('withdraw');
     expect(m.createWith).toHaveBeenCalledWith('', '0');
-    expect(m.msg).toHaveBeenCalledWith('请选择银行卡');
+    expect(msg).toHaveBeenCalledWith('请选择银行卡');
     expect(s.amount().element.value).toBe('0');
     expect(m.myBalance).not.toHaveBeenCalled();
   });
@@ -117,7 +114,7 @@ describe('withdrawal screen', () => {
     await s.picker().find('.van-picker__confirm').trigger('click');
     await s.type('12');
     await s.tap('card-add');
-    expect(m.push).toHaveBeenCalledWith('pages/my/deposit/Addcard/Addcard');
+    expect(nav.push).toHaveBeenCalledWith('pages/my/deposit/Addcard/Addcard');
     expect(s.w.findComponent({ name: 'van-popup' }).props('show')).toBe(false);
     m.getUserBank.mockResolvedValue(ok([card(5, '6222000011112222'), card(11, '6222000055556666')]));
     s.p.hide();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Prontopago.vue';
 
 const order = vi.hoisted(() => ({ payOrder: vi.fn() }));
@@ -10,15 +12,9 @@ vi.mock('@/commons/api/order', async (importOriginal) => ({
 }));
 const payment = vi.hoisted(() => ({ available: vi.fn(), providers: vi.fn(), pay: vi.fn() }));
 vi.mock('@/platform/payment', () => ({ payment }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
 const ORDER_STRING = 'out_trade_no=OV1&total_amount=3500.00&sign=abc';
 
 beforeEach(() => {
@@ -27,8 +23,8 @@ beforeEach(() => {
   payment.available.mockReset().mockResolvedValue(true);
   payment.providers.mockReset().mockResolvedValue(['alipay']);
   payment.pay.mockReset().mockResolvedValue({ ok: true, resultStatus: '9000', memo: '' });
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -114,7 +110,7 @@ describe('paying', () => {
   });
 
   it('a lost server starts no payment and the button works again', async () => {
-    order.payOrder.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    order.payOrder.mockResolvedValueOnce(lost());
     const p = await open();
     await p.tick();
     await p.pay();

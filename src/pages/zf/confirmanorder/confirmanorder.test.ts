@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { session } from '@/commons/session';
 import type { HouseRecord, OrderRecord } from '@/commons/records';
 import type { LoginResult } from '@/commons/types';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './confirmanorder.vue';
 
 const order = vi.hoisted(() => ({ addHouseOrder: vi.fn() }));
@@ -11,15 +13,9 @@ vi.mock('@/commons/api/order', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/commons/api/order')>()),
   ...order,
 }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
 const house = (over: Partial<HouseRecord> = {}): Partial<HouseRecord> => ({
   houseId: 12,
   title: '朝阳门两居室',
@@ -41,8 +37,8 @@ beforeEach(() => {
     tel: '13800000002',
   } as LoginResult);
   order.addHouseOrder.mockReset().mockResolvedValue(pair({ code: 0, msg: '下单成功', result: newOrder }));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 
 async function open(record: Partial<HouseRecord> | string = house()) {
@@ -160,7 +156,7 @@ describe('placing the order', () => {
 });
 
 it('a lost server shows its toast, opens nothing and lets the tenant try again', async () => {
-  order.addHouseOrder.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+  order.addHouseOrder.mockResolvedValueOnce(lost());
   const p = await open();
   await p.tap('order-submit');
   expect(document.body.textContent).toContain('未连接到服务器');

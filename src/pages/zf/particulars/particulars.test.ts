@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/commons/session';
 import type { HouseRecord } from '@/commons/records';
-import { mountPage, flushPromises } from '@/shell/testing';
+import { flushPromises, mountPage, ok, pair, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './particulars.vue';
 
 const house = vi.hoisted(() => ({ getHouseById: vi.fn() }));
 vi.mock('@/commons/api/house', async (orig) => ({ ...(await orig<object>()), ...house }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 const dialer = vi.hoisted(() => ({ call: vi.fn() }));
@@ -21,9 +21,6 @@ vi.mock('@/platform/map', async (orig) => ({
   ...(await orig<object>()),
   mapService: { openLocation: map.openLocation },
 }));
-
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
 
 const record = (over: Partial<HouseRecord> = {}): Partial<HouseRecord> => ({
   houseId: 3,
@@ -55,9 +52,7 @@ beforeEach(() => {
   session.clear();
   house.getHouseById.mockReset().mockResolvedValue(ok(record()));
   location.locationService.current.mockReset().mockResolvedValue({ latitude: 1, longitude: 2 });
-  [msg, dialer.call, map.openLocation, ...Object.values(nav), ...Object.values(toast)].forEach((f) =>
-    f.mockReset(),
-  );
+  resetSpies(msg, dialer.call, map.openLocation, nav, toast);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -85,7 +80,7 @@ describe('loading', () => {
     const s = await open();
     expect(house.getHouseById).toHaveBeenCalledWith('3');
     expect(s.w.get('[data-test="title"]').text()).toBe('望京两居');
-    expect(s.w.get('[data-test="rent"]').text()).toBe('￥4500元/月');
+    expect(s.w.get('[data-test="rent"]').text()).toBe('￥4500.00元/月');
     expect(s.w.findAll('.slide')).toHaveLength(2);
     expect(s.w.findAll('.picture')).toHaveLength(1);
     expect(s.tags()).toEqual(['精装修', '整租', '二室一厅', '电梯', '一年起租']);
@@ -134,7 +129,10 @@ describe('actions', () => {
   it('books with the record minus its contract, logged in or not', async () => {
     const s = await open();
     await s.tap('book');
-    const [path, query] = nav.open.mock.calls[0] as [string, { houseId: string; datalist: object }];
+    const [path, query] = vi.mocked(nav.open).mock.calls[0] as [
+      string,
+      { houseId: string; datalist: object },
+    ];
     expect(path).toBe('pages/zf/confirmanorder/confirmanorder');
     expect(query.houseId).toBe('3');
     expect(query.datalist).not.toHaveProperty('zuXieYi');

@@ -9,7 +9,9 @@ import type { AreaNode } from '@/commons/area';
 import type { ChildRecord } from '@/commons/records';
 import { session } from '@/commons/session';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
-import { mountPage } from '@/shell/testing';
+import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Mychild.vue';
 
 const user = vi.hoisted(() => ({
@@ -20,25 +22,12 @@ const user = vi.hoisted(() => ({
 vi.mock('@/commons/api/user', () => user);
 const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
-
-const meiyuanSq: AreaNode = { label: '梅园社区', value: '320102001001' };
-const lanyuanSq: AreaNode = { label: '兰园社区', value: '320102001002' };
-const meiyuan: AreaNode = { label: '梅园街道', value: '320102001', children: [meiyuanSq, lanyuanSq] };
-const xinjiekou: AreaNode = { label: '新街口街道', value: '320102002' };
-const xuanwu: AreaNode = { label: '玄武区', value: '320102', children: [meiyuan, xinjiekou] };
-const qinhuai: AreaNode = { label: '秦淮区', value: '320104' };
-const nanjing: AreaNode = { label: '南京市', value: '3201', children: [xuanwu, qinhuai] };
-const jiangsu: AreaNode = { label: '江苏省', value: '32', children: [nanjing] };
+const { jiangsu, nanjing, xuanwu, qinhuai, gulou, meiyuan, xinjiekou, lanyuanSq } = areaTree();
 
 const child = (over: Partial<ChildRecord> = {}): Partial<ChildRecord> => ({
   userChildId: 5,
@@ -70,8 +59,8 @@ beforeEach(() => {
   user.updUserChildInfo.mockReset().mockResolvedValue(ok(child()));
   user.createChildCodeImg.mockReset().mockResolvedValue(ok('http://img.test/code.png'));
   common.getAreaTree.mockReset().mockResolvedValue(ok([jiangsu]));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
   Object.values(toast).forEach((f) => f.mockReset());
 });
 afterEach(() => vi.useRealTimers());
@@ -348,8 +337,8 @@ describe('the area pickers', () => {
   it('a new live district empties street and community and offers its streets, or "暂无"', async () => {
     const p = await open(child());
     await p.tap('child-live-area');
-    await p.confirm(p.area(), [jiangsu, nanjing, qinhuai]);
-    expect(p.row('child-live-area')).toBe('江苏省南京市秦淮区');
+    await p.confirm(p.area(), [jiangsu, nanjing, gulou]);
+    expect(p.row('child-live-area')).toBe('江苏省南京市鼓楼区');
     expect(p.row('child-street')).toBe('请选择街道');
     expect(p.row('child-community')).toBe('请选择社区');
     expect(p.street().props('columns')).toEqual([[{ label: '暂无' }]]);
@@ -363,7 +352,7 @@ describe('the area pickers', () => {
     await p.save();
     // A placeholder entry leaves the id at the district.
     expect(user.updUserChildInfo).toHaveBeenCalledWith(
-      expect.objectContaining({ liveAreaId: '320104', liveAddr01: '暂无', liveAddr02: '暂无' }),
+      expect.objectContaining({ liveAreaId: '320106', liveAddr01: '暂无', liveAddr02: '暂无' }),
     );
   });
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Page from './PhoneNumbers.vue';
 
 const user = vi.hoisted(() => ({ getTelCode: vi.fn(), updUserPersonal: vi.fn() }));
 vi.mock('@/commons/api/user', () => user);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
+vi.mock('@/shell/toast');
 
 const ok = (result: unknown = null) => [
   null,
@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   user.getTelCode.mockReset().mockResolvedValue(ok());
   user.updUserPersonal.mockReset().mockResolvedValue(ok());
-  msg.mockReset();
+  resetSpies(msg);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Qrcodechildren.vue';
 
 const fake = vi.hoisted(() => ({ album: undefined as unknown as import('@/platform/album').FakeAlbum }));
@@ -9,10 +11,8 @@ vi.mock('@/platform/album', async (orig) => {
   fake.album = mod.fakeAlbum();
   return { ...mod, album: fake.album };
 });
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (orig) => ({ ...(await orig<typeof import('@/shell/nav')>()), nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
 const PATH = 'pages/my/EditWindow/components/Qrcodechildren';
 const record = {
@@ -27,9 +27,9 @@ const record = {
 };
 
 beforeEach(() => {
-  msg.mockReset();
+  resetSpies(msg);
   fake.album.saved.length = 0;
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(nav);
 });
 
 const open = (query: Record<string, string>) => mountPage(Page, PATH, query);

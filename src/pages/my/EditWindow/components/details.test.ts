@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './details.vue';
 
 const user = vi.hoisted(() => ({ updUserPersonal: vi.fn() }));
 vi.mock('@/commons/api/user', () => user);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
 const ok = () => [null, { statusCode: 200, header: {}, data: { code: 0, msg: '', result: null } }];
 const PATH = 'pages/my/EditWindow/components/details';
@@ -17,8 +17,8 @@ const place = { liveAreaId: '110105', liveAreaName: '北京市市辖区朝阳区
 beforeEach(() => {
   vi.useFakeTimers();
   user.updUserPersonal.mockReset().mockResolvedValue(ok());
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 afterEach(() => vi.useRealTimers());
 

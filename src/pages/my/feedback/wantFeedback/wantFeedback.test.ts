@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import UploadGrid from '@/components/UploadGrid.vue';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, type MountedPage, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Page from './wantFeedback.vue';
 
-const m = vi.hoisted(() => ({ addFeedback: vi.fn(), msg: vi.fn(), confirm: vi.fn() }));
+const m = vi.hoisted(() => ({ addFeedback: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/commons/api/feedback', () => ({ addFeedback: m.addFeedback }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
+vi.mock('@/shell/toast');
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showConfirmDialog: m.confirm }));
-
-const ok = () => [null, { statusCode: 200, header: {}, data: { code: 0, result: null } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
 
 let uploads = 0;
 let page: MountedPage | undefined;
@@ -54,7 +52,7 @@ beforeEach(() => {
     header: {},
     text: JSON.stringify({ code: 0, msg: '', result: `http://img.test/u${++uploads}.png` }),
   }));
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, msg);
   m.addFeedback.mockResolvedValue(ok());
   m.confirm.mockResolvedValue(undefined);
 });
@@ -77,7 +75,7 @@ describe('feedback form', () => {
       await done;
     }
     await s.submit();
-    expect(m.msg).toHaveBeenCalledWith(toast);
+    expect(msg).toHaveBeenCalledWith(toast);
     expect(m.confirm).not.toHaveBeenCalled();
   });
 
@@ -112,7 +110,7 @@ describe('feedback form', () => {
       imgUrl: '["http://img.test/u1.png","http://img.test/u2.png"]',
       tel: '13800000001',
     });
-    expect(m.msg).toHaveBeenCalledWith('反馈成功！');
+    expect(msg).toHaveBeenCalledWith('反馈成功！');
     expect(s.count()).toBe('0/4');
     expect(s.w.find<HTMLTextAreaElement>('[data-test="contents"] textarea').element.value).toBe('');
     expect(s.w.find<HTMLInputElement>('[data-test="tel"] input').element.value).toBe('');
@@ -129,7 +127,7 @@ describe('feedback form', () => {
     expect(m.addFeedback).not.toHaveBeenCalled();
     m.addFeedback.mockResolvedValue(refused('内容过长'));
     await s.submit();
-    expect(m.msg).toHaveBeenCalledWith('内容过长');
+    expect(msg).toHaveBeenCalledWith('内容过长');
     expect(s.count()).toBe('1/4');
   });
 
@@ -158,7 +156,7 @@ describe('feedback form', () => {
     await s.remove(0);
     expect(s.count()).toBe('0/4');
     await s.submit();
-    expect(m.msg).toHaveBeenCalledWith('请上传图片/视频');
+    expect(msg).toHaveBeenCalledWith('请上传图片/视频');
   });
 
   it('a failed upload adds no URL', async () => {
@@ -168,8 +166,8 @@ describe('feedback form', () => {
     const { done } = await s.pick(1);
     await vi.runAllTimersAsync();
     await done;
-    expect(m.msg).toHaveBeenCalledWith('图片太大');
+    expect(msg).toHaveBeenCalledWith('图片太大');
     await s.submit();
-    expect(m.msg).toHaveBeenLastCalledWith('请上传图片/视频');
+    expect(msg).toHaveBeenLastCalledWith('请上传图片/视频');
   });
 });

@@ -3,33 +3,26 @@ import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import AreaPicker from '@/components/AreaPicker.vue';
 import UploadGrid from '@/components/UploadGrid.vue';
-import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
-import { mountPage } from '@/shell/testing';
+import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Addhouse.vue';
 
 const landlord = vi.hoisted(() => ({ addHouse: vi.fn() }));
 vi.mock('@/commons/api/landlord', () => landlord);
 const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const map = vi.hoisted(() => ({ choose: vi.fn() }));
 vi.mock('@/platform/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/map')>()),
   mapService: map,
 }));
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
-
-const district: AreaNode = { label: '玄武区', value: '320102' };
-const city: AreaNode = { label: '南京市', value: '3201', children: [district] };
-const province: AreaNode = { label: '江苏省', value: '32', children: [city] };
+const { jiangsu: province, nanjing: city, xuanwu: district } = areaTree();
 
 const untouched = {
   title: '',
@@ -55,8 +48,8 @@ beforeEach(() => {
   landlord.addHouse.mockReset().mockResolvedValue(ok({ houseId: 1 }));
   common.getAreaTree.mockReset().mockResolvedValue(ok([province]));
   map.choose.mockReset().mockResolvedValue(null);
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
   document.body.replaceChildren();
 });
 

@@ -2,25 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import UploadGrid from '@/components/UploadGrid.vue';
-import { mountPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './editinformation.vue';
 
 const landlord = vi.hoisted(() => ({ editHouse: vi.fn() }));
 vi.mock('@/commons/api/landlord', () => landlord);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
-
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
 
 const URLS = ['http://img.test/1.jpg', 'http://img.test/2.jpg', 'http://img.test/3.jpg'];
 const record = (over: Record<string, unknown> = {}) => ({
@@ -49,8 +42,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   landlord.editHouse.mockReset().mockResolvedValue(ok(record()));
   Object.values(toast).forEach((f) => f.mockReset());
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
   document.body.replaceChildren();
 });
 afterEach(() => vi.useRealTimers());
@@ -95,7 +88,7 @@ describe('filled from the record', () => {
   it('shows the names of the codes and opens each picker on the house value', async () => {
     const v = await open();
     expect((v.w.get('[data-test="title"] input').element as HTMLInputElement).value).toBe('阳光两室');
-    expect(v.text('rent')).toBe('2500元');
+    expect(v.text('rent')).toBe('2500.00元');
     expect(v.text('renovation')).toContain('精装修');
     expect(v.text('layout')).toContain('四室一厅');
     expect(v.text('renting')).toContain('整租');
@@ -136,7 +129,7 @@ describe('changing and saving', () => {
     await v.w.get('[data-test="rent"]').trigger('click');
     await v.w.get('[data-test="rent-input"] input').setValue('2800');
     await v.w.get('[data-test="rent-input"] input').trigger('blur');
-    expect(v.text('rent')).toBe('2800元');
+    expect(v.text('rent')).toBe('2800.00元');
     await v.w.get('[data-test="addr"]').trigger('click');
     expect(v.w.get('[data-test="addr-input"] input').attributes('placeholder')).toBe('请输入详细地址');
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './myfavoriteHousingdetails.vue';
 
 const house = vi.hoisted(() => ({ getHouseById: vi.fn() }));
@@ -7,14 +9,8 @@ vi.mock('@/commons/api/house', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/commons/api/house')>()),
   getHouseById: house.getHouseById,
 }));
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
-
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
 const record = (over: Record<string, unknown> = {}) => ({
   houseId: 12,
@@ -34,8 +30,8 @@ const record = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   house.getHouseById.mockReset().mockResolvedValue(ok(record()));
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(msg);
+  resetSpies(nav);
 });
 
 async function open() {
@@ -51,7 +47,7 @@ describe('landlord house details', () => {
     const p = await open();
     expect(house.getHouseById).toHaveBeenCalledExactlyOnceWith('12');
     expect(p.text('title')).toBe('阳光两室');
-    expect(p.row('租价/月')).toBe('2500元');
+    expect(p.row('租价/月')).toBe('2500.00元');
     expect(p.row('装修')).toBe('精装修');
     expect(p.row('户型')).toBe('一室一厅');
     expect(p.row('类型')).toBe('整租');
@@ -88,16 +84,16 @@ describe('landlord house details', () => {
   it('hands the record without its contract to the edit screen, and shows the saved house on return', async () => {
     const p = await open();
     await p.wrapper.get('[data-test="edit"]').trigger('click');
-    const [path, query] = nav.open.mock.calls[0];
+    const [path, query] = vi.mocked(nav.open).mock.calls[0];
     expect(path).toBe('pages/my/myfavorite/editinformation/editinformation');
-    expect(query.data).not.toHaveProperty('zuXieYi');
-    expect(query.data).toMatchObject({ houseId: 12, title: '阳光两室' });
+    expect(query?.data).not.toHaveProperty('zuXieYi');
+    expect(query?.data).toMatchObject({ houseId: 12, title: '阳光两室' });
 
     house.getHouseById.mockResolvedValue(ok(record({ title: '改名后的房子', rentPrice: 2700 })));
     p.hide();
     await p.show();
     expect(p.text('title')).toBe('改名后的房子');
-    expect(p.row('租价/月')).toBe('2700元');
+    expect(p.row('租价/月')).toBe('2700.00元');
   });
 
   it.each([

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, type MountedPage, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './addattachmentcard.vue';
 
-const m = vi.hoisted(() => ({ addCard: vi.fn(), back: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ addCard: vi.fn() }));
 vi.mock('@/commons/api/bank', () => ({ addCard: m.addCard }));
-vi.mock('@/shell/nav', () => ({ nav: { push: vi.fn(), open: vi.fn(), back: m.back, switchTab: vi.fn() } }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = () => [null, { statusCode: 200, header: {}, data: { code: 0, result: null } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
+vi.mock('@/shell/nav');
+vi.mock('@/shell/toast');
 
 let page: MountedPage | undefined;
 async function open() {
@@ -28,7 +27,7 @@ async function open() {
 }
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, nav, msg);
   m.addCard.mockResolvedValue(ok());
 });
 afterEach(() => page?.unload());
@@ -42,7 +41,7 @@ describe('add card', () => {
     const s = await open();
     await s.fill(values);
     await s.submit();
-    expect(m.msg).toHaveBeenCalledWith(toast);
+    expect(msg).toHaveBeenCalledWith(toast);
     expect(m.addCard).not.toHaveBeenCalled();
   });
 
@@ -62,8 +61,8 @@ describe('add card', () => {
       bankName: '城东银行',
       bankRealName: '李雷',
     });
-    expect(m.msg).toHaveBeenCalledWith('添加成功！');
-    expect(m.back).toHaveBeenCalledTimes(1);
+    expect(msg).toHaveBeenCalledWith('添加成功！');
+    expect(nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal shows its msg and keeps the form', async () => {
@@ -71,8 +70,8 @@ describe('add card', () => {
     const s = await open();
     await s.fill({ card: '6222000011112222', holder: '李雷', bank: '城东银行' });
     await s.submit();
-    expect(m.msg).toHaveBeenCalledWith('该银行卡已添加');
-    expect(m.back).not.toHaveBeenCalled();
+    expect(msg).toHaveBeenCalledWith('该银行卡已添加');
+    expect(nav.back).not.toHaveBeenCalled();
     expect(s.input('holder').element.value).toBe('李雷');
   });
 });

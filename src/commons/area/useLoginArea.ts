@@ -1,0 +1,55 @@
+import { shallowRef } from 'vue';
+import { msg } from '@/shell/toast';
+import { preselect, type LoginPickers } from './forms';
+import { useStreetForm } from './streetForm';
+import type { AddrIds } from './tree';
+
+/** The login form: street and community down to a leaf id, pickers a phone lookup may lock. */
+export function useLoginArea() {
+  const s = useStreetForm('login', { street: '请先选择常住区', community: '请先选择街道' });
+  const pickers = shallowRef<LoginPickers>({ area: true, street: true, community: true });
+
+  async function load(ids?: AddrIds): Promise<void> {
+    s.base.reset();
+    const tree = await s.base.Regionalinformation();
+    if (!tree || !ids) return;
+    const pre = preselect('login', tree, ids);
+    s.form.value = { ...pre.form, areaId: s.form.value.areaId };
+    // Once locked, a picker stays locked for the life of the page.
+    const p = pickers.value;
+    pickers.value = {
+      area: p.area && pre.pickers.area,
+      street: p.street && pre.pickers.street,
+      community: p.community && pre.pickers.community,
+    };
+  }
+
+  return {
+    ...s.base,
+    form: s.form,
+    pickers,
+    streetOpen: s.streetOpen,
+    communityOpen: s.communityOpen,
+    load,
+    /** Clears the three texts (a failed phone lookup); the id and columns stay. */
+    clearTexts(): void {
+      s.form.value = { ...s.form.value, areaText: '', streetText: '', communityText: '' };
+    },
+    openArea(): void {
+      if (pickers.value.area) s.base.areaOpen.value = true;
+    },
+    openStreet(): void {
+      if (!pickers.value.street) return;
+      if (!s.form.value.areaText) return msg(s.guards.street);
+      s.streetOpen.value = true;
+    },
+    openCommunity(): void {
+      if (!pickers.value.community) return;
+      if (!s.form.value.streetText) return msg(s.guards.community);
+      s.communityOpen.value = true;
+    },
+    confirmArea: s.confirmArea,
+    confirmStreet: s.confirmStreet,
+    confirmCommunity: s.confirmCommunity,
+  };
+}
