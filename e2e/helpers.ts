@@ -60,7 +60,8 @@ export async function loggedInPage(browser: Browser, request: APIRequestContext,
   await sandboxPost(request, '/web/user/getTelCode', { tel, type: '3' });
   const login = await sandboxPost<{ token: string }>(request, '/web/user/telLogin', { tel, code: '123456' });
   const profile = await sandboxPost<object>(request, '/web/user/getUserInfo', {}, login.token);
-  const page = await browser.newPage();
+  // A context of its own rather than browser.newPage(), so tools that open helper pages (axe) work.
+  const page = await (await browser.newContext()).newPage();
   await page.addInitScript(
     ([token, userInfo, userdata]) => {
       // Only the first load: a logout in the test must stay a logout after a reload.

@@ -1,0 +1,93 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { sandboxPost } from './helpers';
+
+// WCAG 2.2 A/AA as axe knows it; best practices are reported by axe but do not fail the tests.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const FAILING = new Set(['serious', 'critical']);
+
+export interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** Runs axe over the page as it is now; returns the serious and critical findings. */
+export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations
+    .filter((v) => FAILING.has(v.impact ?? ''))
+    .map((v) => ({
+      where,
+      rule: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+}
+
+/** One line per finding, so a failing run says what to mend where. */
+export function report(findings: Finding[]): string {
+  return findings
+    .map((f) => `${f.where}  [${f.impact}] ${f.rule}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .join('\n');
+}
+
+/** Lets the page settle: data arrived, entrance transitions and the first toasts over. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(700);
+}
+
+type Records = Record<string, unknown>;
+
+/**
+ * The query each page gets when the app opens it, built from the seeded sandbox (records travel as
+ * their JSON text). Pages not named here open without a query.
+ */
+export async function pageQueries(
+  request: APIRequestContext,
+  tenantToken: string,
+  landlordToken: string,
+  landlordId: number,
+): Promise<Record<string, string>> {
+  const first = async (path: string, token = ''): Promise<Records> =>
+    (await sandboxPost<{ records: Records[] }>(request, path, { currentPage: '1', pageSize: '10' }, token))
+      .records[0] ?? {};
+  const house = await first('/web/whser/houseZhuPage');
+  const order = await first('/web/wodrc/getMyOrderPage', tenantToken);
+  const myHouse = await first('/web/whser/housePage', landlordToken);
+  const feedback = await first('/web/wfkcr/selFeedbackPage', tenantToken);
+  const notice = await first('/web/wncecr/listNotify', tenantToken);
+  const card = await sandboxPost<Records>(
+    request,
+    '/web/user/getUserInfo',
+    { userId: String(landlordId) },
+    tenantToken,
+  );
+  const q = (r: Record<string, string>) => new URLSearchParams(r).toString();
+  const j = JSON.stringify;
+  const id = (v: unknown) => String(v ?? '');
+  return {
+    'pages/zf/particulars/particulars': q({ houseId: id(house.houseId) }),
+    'pages/zf/components/Leasecontract': q({ houseId: id(house.houseId) }),
+    'pages/zf/confirmanorder/confirmanorder': q({ houseId: id(house.houseId), datalist: j(house) }),
+    'pages/zf/confirmanorder/Prontopago': q({ data: j(order), addup: '2400' }),
+    'pages/my/Myordermessage/Myordermessage': q({ data: j(order), name: '房东姓名', tel: '房东电话' }),
+    'pages/my/checkout/checkout': q({ data: j(order) }),
+    'pages/my/deposit/deposit': q({ balance: '1234.5' }),
+    'pages/my/myfavorite/myfavoriteHousingdetails/myfavoriteHousingdetails': q({
+      houseId: id(myHouse.houseId),
+    }),
+    'pages/my/myfavorite/editinformation/editinformation': q({ data: j(myHouse) }),
+    'pages/my/feedback/wantFeedback/wantFeedbackfkxq': q({ data: j(feedback) }),
+    'pages/my/components/systemlayout': q({ id: id(notice.id) }),
+    'pages/hy/Carddetails/Carddetails': q({ userId: String(landlordId) }),
+    'pages/hy/chitchat/chitchat': q({ data: j(card) }),
+    'pages/index/components/addfriendslt': q({ userId: String(landlordId) }),
+    'pages/my/EditWindow/components/details': q({ title: '职业', num: '8' }),
+    'pages/my/EditWindow/components/PhoneNumbers': q({ tel: '13800000002' }),
+  };
+}
