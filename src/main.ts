@@ -2,6 +2,9 @@ import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { browserHistory, Navigator } from './shell/navigator';
 import { setNavigator } from './shell/nav';
+import { closeTopPopup, trackPopups } from './shell/popups';
+import { followTitle } from './shell/title';
+import { announceToasts } from './shell/toast';
 import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
 import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
@@ -15,10 +18,9 @@ import { statusBar } from './platform/statusBar';
 async function start(): Promise<void> {
   let started: Navigator | null = null;
   appEvents.onBackKey(() => {
-    if (overlayBack()) return;
-    // Before the app starts only the consent is on screen: back leaves, as declining does.
     if (started) started.hardwareBack();
-    else appEvents.exit();
+    // Before the app starts only the consent is on screen: back leaves, as declining does.
+    else if (!overlayBack()) appEvents.exit();
   });
 
   // Nothing reads the phone's position, connects or stores data before the user consents.
@@ -41,8 +43,14 @@ async function start(): Promise<void> {
   started = nav;
   setNavigator(nav);
   setLoginOpener((url) => nav.push(url));
+  // A back closes the Vant popup in front first, then one of our own overlays, then the page.
+  nav.setOverlayCloser(() => closeTopPopup() || overlayBack());
 
-  createApp(App, { navigator: nav }).mount('#app');
+  const app = createApp(App, { navigator: nav });
+  trackPopups(app);
+  app.mount('#app');
+  announceToasts();
+  followTitle(nav.top);
   nav.start(() => appEvents.exit());
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
