@@ -14,6 +14,7 @@ import { isNative, nativeStorage } from './platform/storage';
 import { chat } from './commons/socketTask';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
+import { startServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
   // A back closes the Vant popup in front first, then one of our own overlays, then the page.
   nav.setOverlayCloser(() => closeTopPopup() || overlayBack());
 
-  const app = createApp(App, { navigator: nav });
+  const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
   trackPopups(app);
   app.mount('#app');
   announceToasts();
