@@ -11,6 +11,8 @@ const Page = defineComponent(() => {
   return () => h('p', { 'data-test': 'page' }, 'about');
 });
 let answers: Array<'fail' | 'ok'> = [];
+const reloadApp = vi.fn();
+vi.mock('@/platform/app', () => ({ reloadApp: () => reloadApp() }));
 vi.mock('./pageModules', () => ({
   pageLoader: () => async () => {
     if (answers.shift() !== 'ok') throw new TypeError('Failed to fetch dynamically imported module');
@@ -32,15 +34,29 @@ describe('a page whose code fails to load', () => {
     expect(w.find('[data-test=page-load-failed]').text()).toContain('加载失败');
     expect(w.find('[data-test=page]').exists()).toBe(false);
 
+    // Still offline: a tap fails again and nothing more happens.
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await w.find('[data-test=page-retry]').trigger('click');
     await flushPromises();
     expect(w.find('[data-test=page-load-failed]').exists()).toBe(true);
+    onLine.mockRestore();
 
     window.dispatchEvent(new Event('online'));
     await flushPromises();
     expect(w.find('[data-test=page-load-failed]').exists()).toBe(false);
     expect(w.find('[data-test=page]').text()).toBe('about');
     expect(loads).toEqual(['load 1']);
+    expect(reloadApp).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('online, a browser that holds on to the failure gets the app loaded anew at the same address', async () => {
+    answers = ['fail', 'fail'];
+    const w = frame('pages/my/AboutUs/AboutUs');
+    await flushPromises();
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(reloadApp).toHaveBeenCalledTimes(1);
     w.unmount();
   });
 

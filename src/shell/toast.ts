@@ -1,4 +1,4 @@
-import { showToast, type ToastType } from 'vant';
+import { setToastDefaultOptions, showToast, type ToastType } from 'vant';
 import 'vant/es/toast/style';
 
 const ICONS = new Map<string, ToastType>([
@@ -23,62 +23,17 @@ export function msg(text?: string | null, duration = 1500, mask = false, icon = 
   });
 }
 
-const HIDDEN_STYLE =
-  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;border:0';
-
-function visible(el: Element): boolean {
-  return el instanceof HTMLElement && el.style.display !== 'none';
-}
-
 /**
- * Reads every toast to screen readers. Vant's toast is a popup that comes and goes, which
- * assistive technology does not announce, so its text is copied into a polite live region that
- * stays in the page. Returns a function that stops it.
+ * Reads every toast to screen readers. Vant's toasts are drawn into one polite live region that
+ * stays in the page, so each new text (and each toast that appears) is announced where a popup
+ * that comes and goes would be missed. Their look is unchanged: a toast is fixed to the screen.
  */
-export function announceToasts(doc: Document = document, settleMs = 60): () => void {
+export function announceToasts(doc: Document = document): HTMLElement {
   const region = doc.createElement('div');
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
-  region.setAttribute('aria-atomic', 'true');
   region.setAttribute('data-test', 'toast-live');
-  region.setAttribute('style', HIDDEN_STYLE);
   doc.body.appendChild(region);
-
-  let last = '';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const read = () => {
-    const toast = [...doc.body.children].find((el) => el.classList.contains('van-toast') && visible(el));
-    const text = toast?.querySelector('.van-toast__text')?.textContent?.trim() ?? '';
-    if (text === last) return;
-    last = text;
-    clearTimeout(timer);
-    // Emptied first and filled a moment later, so the same words twice in a row are read twice.
-    region.textContent = '';
-    if (text) timer = setTimeout(() => (region.textContent = text), settleMs);
-  };
-
-  // Toasts are drawn straight into the body; only they are watched closely, not the whole page.
-  const watched = new WeakSet<Element>();
-  const inner = new MutationObserver(read);
-  const outer = new MutationObserver(() => {
-    for (const el of doc.body.children) {
-      if (!el.classList.contains('van-toast') || watched.has(el)) continue;
-      watched.add(el);
-      inner.observe(el, {
-        attributes: true,
-        attributeFilter: ['style'],
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
-    }
-    read();
-  });
-  outer.observe(doc.body, { childList: true });
-  return () => {
-    outer.disconnect();
-    inner.disconnect();
-    clearTimeout(timer);
-    region.remove();
-  };
+  setToastDefaultOptions({ teleport: region });
+  return region;
 }
