@@ -17,7 +17,8 @@ export function startServiceWorker(win: Window = window): AppUpdates {
   if (Capacitor.isNativePlatform() || !/^https?:$/.test(win.location.protocol)) return updates;
   if (!('serviceWorker' in win.navigator)) return updates;
   const update = registerSW({
-    immediate: true,
+    // After the page has loaded, so storing the app never competes with its first start.
+    immediate: false,
     onNeedRefresh() {
       for (const fn of listeners) fn(() => void update(true));
     },
