@@ -47,10 +47,10 @@ async function start(): Promise<void> {
   // A back closes the Vant popup in front first, then one of our own overlays, then the page.
   nav.setOverlayCloser(() => closeTopPopup() || overlayBack());
 
+  announceToasts();
   const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
   trackPopups(app);
   app.mount('#app');
-  announceToasts();
   followTitle(nav.top);
   nav.start(() => appEvents.exit());
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());

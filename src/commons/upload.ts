@@ -52,7 +52,7 @@ export interface PictureCodec {
   jpeg(file: Blob, maxSide: number, quality: number): Promise<Blob>;
 }
 
-export const browserCodec: PictureCodec = {
+const browserCodec: PictureCodec = {
   async size(file) {
     const bitmap = await createImageBitmap(file);
     const size = { width: bitmap.width, height: bitmap.height };
