@@ -19,8 +19,13 @@ test('a picker closes on back and its page stays; the next back leaves the page'
   await expect(popups(page)).toHaveCount(0);
   await expect(page).toHaveURL(/pages\/login\/login$/);
   await expect(frame(page, 'pages/login/login')).toBeVisible();
+  await expect(page).toHaveTitle('登录');
   await page.goBack();
   await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page).toHaveTitle('首页');
+  // Without a popup, the browser's back on a tab page leaves the app as it always did.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('the image preview and a dialog on a tab page close on back; the app stays', async ({
@@ -38,6 +43,7 @@ test('the image preview and a dialog on a tab page close on back; the app stays'
   await expect(page.locator('.van-image-preview')).toBeHidden();
   await expect(page).toHaveURL(/wantFeedbackfkxq/);
   await expect(page.locator('.system-bar .title').filter({ visible: true })).toHaveText('反馈详情');
+  await expect(page).toHaveTitle('反馈详情');
 
   // On a tab page there is no page to go back to: the dialog closes as its cancel would, and the app stays.
   await page.evaluate(() => (location.hash = '#/pages/my/my'));

@@ -30,7 +30,10 @@ test.describe('with the offline worker', () => {
     await page.reload();
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await tab(page, '租房').click();
-    await expect(page.getByText('未连接到服务器')).toBeVisible();
+    // The toast is drawn inside the polite live region, so a screen reader reads it.
+    await expect(
+      page.locator('[data-test=toast-live][aria-live=polite]').getByText('未连接到服务器'),
+    ).toBeVisible();
     // A page never opened before comes from the stored build too.
     await tab(page, '我的').click();
     await page.getByText('关于我们', { exact: true }).first().click();
