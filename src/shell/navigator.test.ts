@@ -265,6 +265,16 @@ describe('navigator', () => {
       expect(p.t.h.left()).toBe(1);
     });
 
+    it('a back on a tab page with nothing before the app keeps the floor under the tab', () => {
+      const t = harness();
+      t.start();
+      t.act(() => t.h.browserBack());
+      // The fake's first entry is the app's own, so the leave went nowhere.
+      expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
+      t.act(() => t.n.switchTab('pages/my/my'));
+      expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/my/my@0']);
+    });
+
     it('on a tab page the back key closes the popup, then quits', () => {
       const p = withPopup();
       p.openPopup();

@@ -219,8 +219,10 @@ export class Navigator {
     }
     if (depth === FLOOR_DEPTH) {
       if (this.stack.length === 0) {
-        // Back on a tab page leaves the app, as it did before the floor entry.
-        this.history.go(-1);
+        // Back on a tab page leaves the app, as it did before the floor entry. The tab's entry is
+        // written again first: where there is nothing to go back to, the app stays as it was.
+        this.history.push(this.currentTab.value, 0);
+        this.history.go(-2);
         return;
       }
       // The tab's own entry is gone (a leave that went nowhere): back to the tab, entry rewritten.
