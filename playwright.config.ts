@@ -18,6 +18,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
     screenshot: 'only-on-failure',
+    // The offline worker would serve the app's files past page.route(); only its own tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chrome,

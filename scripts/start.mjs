@@ -3,8 +3,17 @@
 // sandbox servers (main API + app, chat history, chat socket). `--e2e` starts the browser-test
 // set-up: its own build, ports and a fresh data folder with the test reset entry on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,8 +39,22 @@ if (e2e) {
   });
   distDir = join(root, '.data', `e2e-dist-${port}`);
   rmSync(env.OVELIN_DATA_DIR, { recursive: true, force: true });
+} else {
+  // The client talks to the ports these servers take, unless a VITE_* setting names other addresses.
+  if (env.OVELIN_HISTORY_PORT && !env.VITE_HISTORY_PORT) env.VITE_HISTORY_PORT = env.OVELIN_HISTORY_PORT;
+  if (env.OVELIN_SOCKET_PORT && !env.VITE_SOCKET_PORT) env.VITE_SOCKET_PORT = env.OVELIN_SOCKET_PORT;
 }
 env.OVELIN_DIST_DIR = distDir;
+
+/** The build settings a client was built with; another set means another build. */
+const buildSettings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(env)
+      .filter(([k]) => k.startsWith('VITE_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  ),
+);
+const stampFile = join(root, '.data', `build-settings-${basename(distDir)}.json`);
 
 /** Newest modification time under the given paths, skipping nothing but missing ones. */
 function newest(paths) {
@@ -48,8 +71,21 @@ function newest(paths) {
 
 function buildIfStale() {
   const index = join(distDir, 'index.html');
-  const sources = newest(['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json']);
-  if (existsSync(index) && statSync(index).mtimeMs >= sources) {
+  const sources = newest([
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'build',
+    'package.json',
+    // Vite reads its settings from these too.
+    '.env',
+    '.env.local',
+    '.env.production',
+    '.env.production.local',
+  ]);
+  const sameSettings = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === buildSettings;
+  if (existsSync(index) && statSync(index).mtimeMs >= sources && sameSettings) {
     console.log(`client build is up to date (${distDir})`);
     return;
   }
@@ -65,6 +101,8 @@ function buildIfStale() {
   if (res.status === 0 && existsSync(join(tmp, 'index.html'))) {
     rmSync(distDir, { recursive: true, force: true });
     renameSync(tmp, distDir);
+    mkdirSync(dirname(stampFile), { recursive: true });
+    writeFileSync(stampFile, buildSettings);
   } else {
     rmSync(tmp, { recursive: true, force: true });
     console.error(

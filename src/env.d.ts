@@ -4,6 +4,9 @@ interface ImportMetaEnv {
   readonly VITE_WEB_URL?: string;
   readonly VITE_WEB_URL2?: string;
   readonly VITE_SOCKET_URL?: string;
+  /** Ports of the chat history server and the chat socket on the page's own host (`npm start` sets them). */
+  readonly VITE_HISTORY_PORT?: string;
+  readonly VITE_SOCKET_PORT?: string;
   readonly VITE_AMAP_KEY?: string;
   readonly VITE_AMAP_SECURITY_CODE?: string;
   readonly VITE_AMAP_SERVICE_KEY?: string;

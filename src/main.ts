@@ -2,6 +2,9 @@ import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { browserHistory, Navigator } from './shell/navigator';
 import { setNavigator } from './shell/nav';
+import { closeTopPopup, trackPopups } from './shell/popups';
+import { followTitle } from './shell/title';
+import { announceToasts } from './shell/toast';
 import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
 import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
@@ -11,14 +14,14 @@ import { isNative, nativeStorage } from './platform/storage';
 import { chat } from './commons/socketTask';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
+import { startServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
   appEvents.onBackKey(() => {
-    if (overlayBack()) return;
-    // Before the app starts only the consent is on screen: back leaves, as declining does.
     if (started) started.hardwareBack();
-    else appEvents.exit();
+    // Before the app starts only the consent is on screen: back leaves, as declining does.
+    else if (!overlayBack()) appEvents.exit();
   });
 
   // Nothing reads the phone's position, connects or stores data before the user consents.
@@ -41,8 +44,14 @@ async function start(): Promise<void> {
   started = nav;
   setNavigator(nav);
   setLoginOpener((url) => nav.push(url));
+  // A back closes the Vant popup in front first, then one of our own overlays, then the page.
+  nav.setOverlayCloser(() => closeTopPopup() || overlayBack());
 
-  createApp(App, { navigator: nav }).mount('#app');
+  announceToasts();
+  const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
+  trackPopups(app);
+  app.mount('#app');
+  followTitle(nav.top);
   nav.start(() => appEvents.exit());
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);

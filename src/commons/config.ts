@@ -9,9 +9,9 @@ export const config = {
   /** Main API server, no trailing slash. */
   webUrl: (env.VITE_WEB_URL || origin).replace(/\/$/, ''),
   /** Chat history server. */
-  webUrl2: (env.VITE_WEB_URL2 || `http://${host}:8080`).replace(/\/$/, ''),
+  webUrl2: (env.VITE_WEB_URL2 || `http://${host}:${env.VITE_HISTORY_PORT || 8080}`).replace(/\/$/, ''),
   /** Chat socket; the deployment uses port 444. */
-  socketUrl: env.VITE_SOCKET_URL || `ws://${host}:4444/websocket`,
+  socketUrl: env.VITE_SOCKET_URL || `ws://${host}:${env.VITE_SOCKET_PORT || 4444}/websocket`,
   /** Time-out of requests, socket connection, upload and download. */
   timeout: 60000,
   amapKey: env.VITE_AMAP_KEY || '',

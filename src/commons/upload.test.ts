@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { entriesOf, setUploadTransport, useImageUpload, type GridConfig, type UploadEntry } from './upload';
+import {
+  entriesOf,
+  setUploadTransport,
+  shrinkPicture,
+  useImageUpload,
+  type GridConfig,
+  type PictureCodec,
+  type UploadEntry,
+} from './upload';
 
 const msg = vi.fn();
 vi.mock('@/shell/toast', () => ({ msg: (t?: string) => msg(t) }));
@@ -13,8 +21,15 @@ vi.mock('vant', async (orig) => ({
 
 /** A transport whose answers the test hands out one by one. */
 function controlledTransport() {
-  const pending: { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
-  setUploadTransport((req) => new Promise((resolve, reject) => pending.push({ req, resolve, reject })));
+  const pending: {
+    req: HttpRequest;
+    resolve: (r: HttpResponse) => void;
+    reject: (e: Error) => void;
+    progress?: (sent: number, total: number) => void;
+  }[] = [];
+  setUploadTransport(
+    (req, progress) => new Promise((resolve, reject) => pending.push({ req, resolve, reject, progress })),
+  );
   const answer = (body: unknown) => ({
     statusCode: 200,
     header: {},
@@ -106,6 +121,26 @@ describe('image grids', () => {
     expect(urls.value).toEqual(['http://h/2.jpg']);
     if (name === 'a lost server')
       expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '未连接到服务器' }));
+  });
+
+  it('each entry shows how much of its picture has gone while it goes', async () => {
+    const { entries, up } = listGrid();
+    const done = up.afterRead(picked(2), { name: 'img' });
+    await flush();
+    t.pending[0].progress?.(37_000, 100_000);
+    await flush();
+    expect(states(entries.value)).toEqual([
+      ['uploading', '上传中 37%'],
+      ['uploading', '上传中'],
+    ]);
+    t.pending[0].progress?.(100_000, 100_000);
+    await t.succeed('http://h/1.jpg');
+    expect(states(entries.value)[0]).toEqual(['done', '']);
+    t.pending[0].progress?.(5, 0);
+    await flush();
+    expect(states(entries.value)[1]).toEqual(['uploading', '上传中 0%']);
+    await t.succeed('http://h/2.jpg');
+    await done;
   });
 
   it('marks an entry done 1000 ms after the answer on the delayed forms, and only then starts the next', async () => {
@@ -205,5 +240,62 @@ describe('image grids', () => {
       ['p2.jpg', 'done'],
     ]);
     expect(urls.value).toEqual(['http://h/2.jpg', 'http://h/3.jpg']);
+  });
+});
+
+describe('pictures made small before upload', () => {
+  const KB = 1024;
+  const picture = (type: string, bytes: number, name = 'photo.png') =>
+    new File([new Uint8Array(bytes)], name, { type });
+  /** A codec that says the picture is `side` px wide and re-encodes it to `outBytes`. */
+  function codec(side: number, outBytes: number, fail?: 'size' | 'jpeg') {
+    const calls: string[] = [];
+    const c: PictureCodec = {
+      size: async () => {
+        calls.push('size');
+        if (fail === 'size') throw new Error('not a picture');
+        return { width: side, height: Math.round(side * 0.75) };
+      },
+      jpeg: async (_f, maxSide, quality) => {
+        calls.push(`jpeg ${maxSide} ${quality}`);
+        if (fail === 'jpeg') throw new Error('decode failed');
+        return new Blob([new Uint8Array(outBytes)], { type: 'image/jpeg' });
+      },
+    };
+    return { c, calls };
+  }
+
+  it.each([
+    ['a 4 MB photo', picture('image/jpeg', 4096 * KB, 'IMG_1.JPG'), 4000, 400 * KB, 'IMG_1.jpg'],
+    ['a small picture larger than 1600 px', picture('image/png', 150 * KB), 2400, 90 * KB, 'photo.jpg'],
+    ['a heavy PNG within 1600 px', picture('image/png', 900 * KB), 1200, 200 * KB, 'photo.jpg'],
+  ])('%s goes as a JPEG within 1600 px at quality 0.8', async (_, file, side, outBytes, name) => {
+    const { c, calls } = codec(side, outBytes);
+    const out = await shrinkPicture(file, c);
+    expect(calls.at(-1)).toBe('jpeg 1600 0.8');
+    expect(out).toBeInstanceOf(File);
+    expect([(out as File).name, out.type, out.size]).toEqual([name, 'image/jpeg', outBytes]);
+  });
+
+  it.each([
+    ['a GIF', picture('image/gif', 3000 * KB), 2000, 100 * KB, undefined],
+    ['a small picture within 1600 px', picture('image/jpeg', 199 * KB), 1600, 50 * KB, undefined],
+    ['one that comes out heavier', picture('image/jpeg', 300 * KB), 1000, 310 * KB, undefined],
+    ['one the phone cannot decode', picture('image/heic', 2000 * KB), 4000, 1, 'jpeg' as const],
+    ['a small one whose size cannot be read', picture('image/webp', 20 * KB), 4000, 1, 'size' as const],
+  ])('%s goes as picked', async (_, file, side, outBytes, fail) => {
+    const { c } = codec(side, outBytes, fail);
+    expect(await shrinkPicture(file, c)).toBe(file);
+  });
+
+  it('without a picture decoder (or past its time) the picture goes as picked', async () => {
+    const file = picture('image/jpeg', 4096 * KB);
+    expect(await shrinkPicture(file, null)).toBe(file);
+    vi.useFakeTimers();
+    const stuck: PictureCodec = { size: () => new Promise(() => {}), jpeg: () => new Promise(() => {}) };
+    const out = shrinkPicture(file, stuck);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await out).toBe(file);
+    vi.useRealTimers();
   });
 });

@@ -1,9 +1,10 @@
 import { toRaw, type Ref } from 'vue';
 import type { UploaderFileListItem } from 'vant';
+import Compressor from 'compressorjs';
 import { run, type ApiPair, type ApiResponse } from './api';
 import { config } from './config';
 import { session } from './session';
-import { defaultTransport, type HttpTransport } from '@/platform/http';
+import { xhrUpload, type UploadProgress, type UploadTransport } from '@/platform/upload';
 
 export const UPLOAD_PATH = '/pc/system/upload/uploadFile';
 export const UPLOADING_TEXT = '上传中';
@@ -26,15 +27,98 @@ export function entriesOf(urls: readonly string[]): UploadEntry[] {
   return urls.filter((u) => typeof u === 'string' && u !== '').map((url) => ({ url }));
 }
 
-let transport: HttpTransport = defaultTransport;
-/** Tests and the native shell swap the transport. */
-export function setUploadTransport(t: HttpTransport): void {
+let transport: UploadTransport = xhrUpload;
+/** Tests swap the transport; one without progress reports leaves the entries at "上传中". */
+export function setUploadTransport(t: UploadTransport): void {
   transport = t;
+}
+
+/** How pictures are made small before they go up (the README gives the same figures). */
+export const PICTURE_LIMITS = {
+  /** Longest side in px. */
+  maxSide: 1600,
+  /** JPEG quality of a re-encoded picture. */
+  quality: 0.8,
+  /** Pictures below this many bytes that are within `maxSide` go as they are. */
+  smallBytes: 200 * 1024,
+  /** A picture the phone cannot make small in this time goes as it is. */
+  timeoutMs: 20000,
+} as const;
+
+/** Decoding and re-encoding pictures; tests pass a fake, environments without a decoder none. */
+export interface PictureCodec {
+  size(file: Blob): Promise<{ width: number; height: number }>;
+  /** The picture as a JPEG whose longest side is at most `maxSide`. */
+  jpeg(file: Blob, maxSide: number, quality: number): Promise<Blob>;
+}
+
+const browserCodec: PictureCodec = {
+  async size(file) {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  },
+  jpeg: (file, maxSide, quality) =>
+    new Promise((resolve, reject) => {
+      // compressorjs turns the picture upright by its EXIF orientation and paints transparency white.
+      new Compressor(file, {
+        maxWidth: maxSide,
+        maxHeight: maxSide,
+        quality,
+        mimeType: 'image/jpeg',
+        strict: false,
+        success: resolve,
+        error: reject,
+      });
+    }),
+};
+
+const canDecode = () => typeof createImageBitmap === 'function' && typeof HTMLCanvasElement === 'function';
+
+function jpegName(file: Blob): string {
+  const name = file instanceof File && file.name ? file.name : 'image';
+  return `${name.replace(/\.[^./]*$/, '')}.jpg`;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The picture as it goes to the server: a photo larger than `maxSide` or heavier than
+ * `smallBytes` re-encoded as a JPEG within those limits; GIFs (which would lose their motion),
+ * small pictures and anything the phone cannot decode as picked. Never rejects.
+ */
+export async function shrinkPicture(
+  file: Blob,
+  codec: PictureCodec | null = canDecode() ? browserCodec : null,
+): Promise<Blob> {
+  const { maxSide, quality, smallBytes, timeoutMs } = PICTURE_LIMITS;
+  if (!codec || file.type === 'image/gif' || file.type === 'image/svg+xml') return file;
+  try {
+    if (file.size < smallBytes) {
+      const { width, height } = await withTimeout(codec.size(file), timeoutMs);
+      if (Math.max(width, height) <= maxSide) return file;
+    }
+    const small = await withTimeout(codec.jpeg(file, maxSide, quality), timeoutMs);
+    // A picture already made small elsewhere can come out heavier; the lighter one goes.
+    if (small.size === 0 || small.size >= file.size) return file;
+    return new File([small], jpegName(file), { type: 'image/jpeg' });
+  } catch {
+    return file;
+  }
 }
 
 export interface UploadOptions {
   /** The chat room's variant: the stored token in `Authorization` and no `user` field. */
   withToken?: boolean;
+  /** Progress of the request body, as a whole percent. */
+  onProgress?: (percent: number) => void;
 }
 
 /** Multipart upload of one picture; answers as the API client does, never throwing. */
@@ -48,14 +132,15 @@ export async function uploadPair(file: Blob, opts: UploadOptions = {}): Promise<
   } else {
     body.append('user', 'test');
   }
+  const onProgress = opts.onProgress;
+  const progress: UploadProgress | undefined = onProgress
+    ? (sent, total) => onProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0)
+    : undefined;
   try {
-    const res = await transport({
-      url: config.webUrl + UPLOAD_PATH,
-      method: 'POST',
-      headers,
-      body,
-      timeout: config.timeout,
-    });
+    const res = await transport(
+      { url: config.webUrl + UPLOAD_PATH, method: 'POST', headers, body, timeout: config.timeout },
+      progress,
+    );
     let data: ApiResponse<string>['data'];
     try {
       data = JSON.parse(res.text) as ApiResponse<string>['data'];
@@ -87,7 +172,9 @@ export async function uploadPicture(
   file: Blob,
   opts: UploadOptions & { loading?: string } = {},
 ): Promise<UploadResult> {
-  const out = await run(uploadPair(file, opts), { loading: opts.loading });
+  const out = await run(() => shrinkPicture(file).then((small) => uploadPair(small, opts)), {
+    loading: opts.loading,
+  });
   return out.ok && isPictureUrl(out.result) ? { ok: true, url: out.result } : { ok: false };
 }
 
@@ -96,7 +183,9 @@ export async function uploadPicture(
  * the picture but named no URL; the room decides what to say then.
  */
 export async function uploadChatPicture(file: Blob): Promise<{ ok: true; url: string } | { ok: false }> {
-  const out = await run(uploadPair(file, { withToken: true }), { loading: 'Loading' });
+  const out = await run(() => shrinkPicture(file).then((small) => uploadPair(small, { withToken: true })), {
+    loading: 'Loading',
+  });
   if (!out.ok) return { ok: false };
   return { ok: true, url: isPictureUrl(out.result) ? out.result : '' };
 }
@@ -156,7 +245,13 @@ export function useImageUpload(grids: Record<string, GridConfig>): ImageUpload {
 
   async function uploadFilePromise(file: Blob, name: GridName, entry?: UploadEntry): Promise<UploadResult> {
     const g = grid(name);
-    const res = await uploadPicture(file);
+    let shown = -1;
+    const onProgress = (percent: number) => {
+      if (!entry || percent === shown) return;
+      shown = percent;
+      patch(g, entry, { message: `${UPLOADING_TEXT} ${percent}%` });
+    };
+    const res = await uploadPicture(file, { onProgress });
     // The URL goes with its entry at once, so deleting the entry during the wait removes it too.
     if (res.ok && (!entry || patch(g, entry, { uploadedUrl: res.url }))) route(g, res.url);
     if (res.ok && g.doneDelay) await sleep(g.doneDelay);

@@ -66,3 +66,8 @@ export function overlayBack(): boolean {
   close();
   return true;
 }
+
+/** Loads the app anew at the address it shows (the page in front opens again). */
+export function reloadApp(): void {
+  window.location.reload();
+}

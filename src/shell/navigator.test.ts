@@ -18,12 +18,37 @@ function fakeHistory(initial = '') {
       entries[index] = { url, depth };
     },
     go(delta) {
-      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      const to = index + delta;
+      // Past either end the browser leaves the document (or does nothing): no event for us.
+      if (to < 0 || to >= entries.length) {
+        left += to < 0 ? 1 : 0;
+        return;
+      }
+      index = to;
       listener(entries[index].depth);
     },
     onPop: (fn) => (listener = fn),
   };
-  return { port, entries, at: () => index, browserBack: () => port.go(-1), browserForward: () => port.go(1) };
+  let left = 0;
+  /** An address typed into the browser: a new entry the app did not write. */
+  const type = (url: string) => {
+    entries.splice(index + 1);
+    entries.push({ url, depth: null });
+    index++;
+    listener(null);
+  };
+  return {
+    port,
+    entries,
+    at: () => index,
+    /** Times the browser's back went past our first entry, i.e. left the app. */
+    left: () => left,
+    type,
+    browserBack: () => port.go(-1),
+    browserForward: () => port.go(1),
+    /** The entries from the first to the current one. */
+    trail: () => entries.slice(0, index + 1).map((e) => `${e.url}@${e.depth}`),
+  };
 }
 
 /** Records the lifecycle events of every page; pages count as mounted at once. */
@@ -90,8 +115,10 @@ describe('navigator', () => {
     expect(t.n.top.value).toBe(home);
     expect(t.log.filter((l) => l.startsWith('load:index'))).toHaveLength(1);
     expect(t.log).toContain('unload:particulars');
-    // The history is back to one entry naming the tab, so the browser's back leaves the app.
-    expect(t.h.entries.slice(0, t.h.at() + 1).map((e) => e.url)).toEqual(['pages/index/index']);
+    // The history is back to the tab's entry above the app's floor, so the browser's back leaves the app.
+    expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
+    t.act(() => t.h.browserBack());
+    expect(t.h.left()).toBe(1);
   });
 
   it('a tab switch with a query in its path still switches, without the query', () => {
@@ -169,6 +196,102 @@ describe('navigator', () => {
     expect(quit).toBe(0);
     expect(t.n.top.value?.def.path).toBe('pages/index/index');
     expect(t.h.port.location()).toBe('pages/index/index');
+  });
+
+  it('a page opened by a typed address stays one page: leaving what it pushed comes back to it', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.h.type('pages/my/deposit/deposit'));
+    const deposit = t.n.top.value;
+    t.act(() => t.n.push('pages/my/deposit/Addcard/Addcard'));
+    t.act(() => t.h.browserBack());
+    expect(t.paths()).toEqual(['pages/my/deposit/deposit']);
+    expect(t.n.top.value).toBe(deposit);
+    expect(t.log.filter((l) => l === 'load:deposit')).toHaveLength(1);
+    t.act(() => t.h.browserBack());
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+    expect(t.n.stack).toHaveLength(0);
+  });
+
+  it('a typed tab address closes the pushed pages and leaves no stray entry behind', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    t.act(() => t.h.type('pages/my/my'));
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe('pages/my/my');
+    expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/my/my@0']);
+  });
+
+  describe('with a popup open', () => {
+    function withPopup() {
+      const t = harness();
+      let open = 0;
+      t.n.setOverlayCloser(() => (open > 0 ? (open--, true) : false));
+      let quit = 0;
+      t.act(() => t.n.start(() => quit++));
+      return { t, openPopup: () => open++, isOpen: () => open > 0, quit: () => quit };
+    }
+
+    it.each([
+      ['the browser back', (t: ReturnType<typeof harness>) => t.h.browserBack()],
+      ['the back key', (t: ReturnType<typeof harness>) => t.n.hardwareBack()],
+      ['the edge swipe', (t: ReturnType<typeof harness>) => t.n.userBack()],
+    ])('%s closes the popup and keeps the page and its entry; the next one leaves', (_, back) => {
+      const p = withPopup();
+      p.t.act(() => p.t.n.push('pages/zf/particulars/particulars?houseId=3'));
+      const page = p.t.n.top.value;
+      p.openPopup();
+      p.t.act(() => back(p.t));
+      expect(p.isOpen()).toBe(false);
+      expect(p.t.n.top.value).toBe(page);
+      expect(p.t.h.trail()).toEqual([
+        'pages/index/index@-1',
+        'pages/index/index@0',
+        'pages/zf/particulars/particulars?houseId=3@1',
+      ]);
+      p.t.act(() => back(p.t));
+      expect(p.t.n.top.value?.def.path).toBe('pages/index/index');
+    });
+
+    it('on a tab page the browser back closes the popup, then leaves the app', () => {
+      const p = withPopup();
+      p.openPopup();
+      p.t.act(() => p.t.h.browserBack());
+      expect(p.isOpen()).toBe(false);
+      expect(p.t.h.left()).toBe(0);
+      expect(p.t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
+      p.t.act(() => p.t.h.browserBack());
+      expect(p.t.h.left()).toBe(1);
+    });
+
+    it('a back on a tab page with nothing before the app keeps the floor under the tab', () => {
+      const t = harness();
+      t.start();
+      t.act(() => t.h.browserBack());
+      // The fake's first entry is the app's own, so the leave went nowhere.
+      expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
+      t.act(() => t.n.switchTab('pages/my/my'));
+      expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/my/my@0']);
+    });
+
+    it('on a tab page the back key closes the popup, then quits', () => {
+      const p = withPopup();
+      p.openPopup();
+      p.t.act(() => p.t.n.hardwareBack());
+      expect(p.quit()).toBe(0);
+      p.t.act(() => p.t.n.hardwareBack());
+      expect(p.quit()).toBe(1);
+    });
+
+    it("a page's own back is not a user's back: it leaves even with a popup open", () => {
+      const p = withPopup();
+      p.t.act(() => p.t.n.push('pages/my/AboutUs/AboutUs'));
+      p.openPopup();
+      p.t.act(() => p.t.n.back());
+      expect(p.t.n.stack).toHaveLength(0);
+      expect(p.isOpen()).toBe(true);
+    });
   });
 
   it('ignores unknown pages', () => {

@@ -51,6 +51,9 @@ export function buildUrl(
   return parts.length ? `${normalisePath(path)}?${parts.join('&')}` : normalisePath(path);
 }
 
+/** Depth of the entry the app keeps below its tab, so the browser's back on a tab page reaches us first. */
+export const FLOOR_DEPTH = -1;
+
 export class Navigator {
   /** Tab pages, created the first time they are shown and then kept. */
   readonly tabs = shallowReactive(new Map<string, PageContext>());
@@ -64,9 +67,18 @@ export class Navigator {
   private readonly urls = new Map<PageContext, string>();
   private readonly expected: Array<() => void> = [];
   private exitApp: () => void = () => undefined;
+  private closeOverlay: () => boolean = () => false;
 
   constructor(private readonly history: HistoryPort) {
     history.onPop((depth) => this.popped(depth));
+  }
+
+  /**
+   * What a user's back tries before it leaves a page: closing a popup or overlay in front. It
+   * returns true when it closed one; the page and its history entry then stay.
+   */
+  setOverlayCloser(fn: () => boolean): void {
+    this.closeOverlay = fn;
   }
 
   /** Opens the page the location names (a reload), or the entry page. */
@@ -78,12 +90,14 @@ export class Navigator {
     if (!def || def.tab) {
       this.currentTab.value = def?.path ?? ENTRY_PAGE;
       this.ensureTab(this.currentTab.value);
-      this.history.replace(this.currentTab.value, 0);
+      this.history.replace(this.currentTab.value, FLOOR_DEPTH);
+      this.history.push(this.currentTab.value, 0);
       this.activate(this.top.value);
       return;
     }
     // A pushed page reloaded: the entry tab lies below it, so back leads home.
-    this.history.replace(ENTRY_PAGE, 0);
+    this.history.replace(ENTRY_PAGE, FLOOR_DEPTH);
+    this.history.push(ENTRY_PAGE, 0);
     this.open(def, query, original, true);
   }
 
@@ -108,29 +122,40 @@ export class Navigator {
   }
 
   switchTab(path: string): void {
+    this.switchTo(path, 0);
+  }
+
+  /** `above`: history entries above the top page's own (an address typed by hand). */
+  private switchTo(path: string, above: number): void {
     // A tab carries no query; one written into the path is dropped rather than failing the switch.
     const def = findPage(parseUrl(path).path);
     if (!def?.tab) return;
     const previous = this.top.value;
-    const pushed = this.stack.length;
+    const steps = this.stack.length + above;
     while (this.stack.length) this.closeTop(false);
-    if (previous && !previous.unloaded) this.deactivate(previous);
+    if (previous && !previous.unloaded && previous !== this.tabs.get(def.path)) this.deactivate(previous);
     this.currentTab.value = def.path;
-    const created = this.ensureTab(def.path);
-    if (pushed > 0) {
+    this.ensureTab(def.path);
+    if (steps > 0) {
       this.expected.push(() => this.history.replace(def.path, 0));
-      this.history.go(-pushed);
+      this.history.go(-steps);
     } else {
       this.history.replace(def.path, 0);
     }
     const tab = this.tabs.get(def.path);
-    if (tab && (created || tab !== previous)) this.activate(tab);
+    if (tab) this.activate(tab);
   }
 
-  /** The Android back key: quits on a tab page, goes back elsewhere. */
+  /** The Android back key: closes a popup first, then quits on a tab page or goes back elsewhere. */
   hardwareBack(): void {
+    if (this.closeOverlay()) return;
     if (this.stack.length === 0) this.exitApp();
     else this.back();
+  }
+
+  /** A back the user made inside the app (the edge swipe): a popup in front closes first. */
+  userBack(): void {
+    if (!this.closeOverlay()) this.back();
   }
 
   isTabTop(): boolean {
@@ -186,18 +211,49 @@ export class Navigator {
       mine();
       return;
     }
-    if (depth !== null && depth < this.stack.length) {
+    const goingBack = depth !== null && depth < this.stack.length;
+    if ((goingBack || depth === FLOOR_DEPTH) && this.closeOverlay()) {
+      // The back closed a popup: the entry the browser just left is written again.
+      this.rewriteTop();
+      return;
+    }
+    if (depth === FLOOR_DEPTH) {
+      if (this.stack.length === 0) {
+        // Back on a tab page leaves the app, as it did before the floor entry. The tab's entry is
+        // written again first: where there is nothing to go back to, the app stays as it was.
+        this.history.push(this.currentTab.value, 0);
+        this.history.go(-2);
+        return;
+      }
+      // The tab's own entry is gone (a leave that went nowhere): back to the tab, entry rewritten.
+      while (this.stack.length) this.closeTop(this.stack.length === 1);
+      this.history.push(this.currentTab.value, 0);
+      return;
+    }
+    if (goingBack) {
       while (this.stack.length > depth) this.closeTop(this.stack.length - 1 === depth);
       return;
     }
     // Forward, or an address typed by hand: open what the location names.
-    const { path, query } = parseUrl(this.history.location());
+    const location = this.history.location();
+    const { path, query } = parseUrl(location);
     const def = findPage(path);
     if (!def) return;
     if (def.tab) {
-      if (this.stack.length === 0 && def.path === this.currentTab.value) return;
-      this.switchTab(def.path);
-    } else this.open(def, query, this.history.location(), false);
+      // A typed address is an entry of its own above the top page's; a forward one is the tab's.
+      if (depth === null) this.switchTo(def.path, 1);
+      else if (this.stack.length > 0 || def.path !== this.currentTab.value) this.switchTab(def.path);
+      return;
+    }
+    this.open(def, query, location, false);
+    // The entry gets the page's depth, so leaving it later is a back and not another typed address.
+    this.history.replace(normalisePath(location), this.stack.length);
+  }
+
+  private rewriteTop(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top) this.history.push(normalisePath(this.urls.get(top) ?? top.def.path), this.stack.length);
+    else this.history.push(this.currentTab.value, 0);
   }
 }
 
