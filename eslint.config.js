@@ -44,9 +44,7 @@ export default defineConfigWithVueTs(
     // calling the wrong thing. The browser's constructors and stores count; words such as `open`
     // or `name` stay free for pages.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // The landlord's list still hides its dialler `call` inside a handler; it goes with that
-    // page's move onto the paged-list helper.
-    ignores: ['src/**/*.test.ts', 'src/pages/my/myfavorite/myfavorite.vue'],
+    ignores: ['src/**/*.test.ts'],
     languageOptions: {
       globals: Object.fromEntries(
         [

@@ -1,7 +1,24 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import {
+  getCurrentScope,
+  isReactive,
+  onScopeDispose,
+  ref,
+  shallowReactive,
+  shallowRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { run, type ApiPair } from './api';
 import type { PageResult } from './types';
 import { onNetworkBack } from '@/platform/socket';
+import {
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  usePageScroll,
+  usePullDown,
+} from '@/shell/lifecycle';
 
 export interface PagedListOptions<T> {
   /** One page of the list; the form carries `currentPage` (from 1) and `pageSize`. */
@@ -15,9 +32,18 @@ export interface PagedListOptions<T> {
   onPage?: (result: PageResult<T>, page: number) => void;
   /** Replace the shown rows with each page instead of appending it. */
   replace?: boolean;
+  /**
+   * Turns a row of the answer into the row shown, or null to leave it out. Rows that are null or
+   * undefined never reach it; without it every other row is kept as it came.
+   */
+  row?: (raw: unknown) => T | null;
 }
 
 export interface PagedList<T> {
+  /**
+   * The rows shown. Only the rent list and the search still write it (and `currentPage`) from
+   * outside; a page on `usePagedPage` gets it read-only and starts again with `restart()`.
+   */
   list: ShallowRef<T[]>;
   currentPage: Ref<number>;
   pages: Ref<number>;
@@ -46,16 +72,37 @@ type Outcome = 'ok' | 'failed' | 'stale';
  * is repeated only when the user asks (`retry`) or when the browser reports the network back.
  */
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
-  const list = shallowRef<T[]>([]);
+  // The rows live in a shallow reactive array: a page is pushed onto it rather than copied into a
+  // new one, and whoever reads it (a child given it as a prop too) hears the push. The rows
+  // themselves are never made reactive.
+  const list = shallowRef<T[]>(shallowReactive([]));
   const currentPage = ref(1);
   const pages = ref(0);
   const total = ref(0);
   const loading = ref(false);
   const failed = ref(false);
   const hasMore = opts.hasMore ?? ((page, all) => all !== page);
+  const shape = opts.row ?? ((raw: unknown) => raw as T);
   // Only the newest request may fill the list, so a refresh overtakes a slow older page.
   let latest = 0;
   let again: () => Promise<boolean> = () => load();
+
+  function rowsOf(result: PageResult<T> | undefined): T[] {
+    if (!Array.isArray(result?.records)) return [];
+    const rows: T[] = [];
+    // An empty row would break every template that reads its fields.
+    for (const raw of result.records as unknown[]) {
+      const row = raw === null || raw === undefined ? null : shape(raw);
+      if (row !== null && row !== undefined) rows.push(row);
+    }
+    return rows;
+  }
+
+  function append(rows: T[]): void {
+    // A page that set its own rows (the house lists still do) may have left a plain array.
+    if (!isReactive(list.value)) list.value = shallowReactive([...list.value]);
+    list.value.push(...rows);
+  }
 
   async function request(fresh: boolean): Promise<Outcome> {
     const ticket = ++latest;
@@ -70,11 +117,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       return 'failed';
     }
     const result = out.result;
-    // An empty row would break every template that reads its fields.
-    const records = Array.isArray(result?.records)
-      ? result.records.filter((r): r is T => r !== null && r !== undefined)
-      : [];
-    list.value = opts.replace || fresh ? records : [...list.value, ...records];
+    const rows = rowsOf(result);
+    if (opts.replace || fresh) list.value = shallowReactive(rows);
+    else append(rows);
     pages.value = Number(result?.pages) || 0;
     total.value = Number(result?.total) || 0;
     opts.onPage?.(result, page);
@@ -99,7 +144,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   async function refresh({ keep = false }: { keep?: boolean } = {}): Promise<boolean> {
     again = () => refresh({ keep });
     const before = currentPage.value;
-    if (!keep) list.value = [];
+    if (!keep) list.value = shallowReactive([]);
     currentPage.value = 1;
     const outcome = await request(true);
     // The rows kept are the pages up to `before`: paging goes on from there.
@@ -118,4 +163,62 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   return { list, currentPage, pages, total, loading, failed, load, next, refresh, retry };
+}
+
+export interface PagedPageOptions<T extends object> extends Omit<PagedListOptions<T>, 'row'> {
+  /** Adds what the page shows to each record as it arrives (the texts of its codes, ...). */
+  each?: (row: T) => T;
+  /**
+   * When the first page is asked for: as the page loads (the default), each time it is shown
+   * (coming back reloads the page last loaded), or not until the page says so.
+   */
+  start?: 'load' | 'show' | 'none';
+  /** Whether this list is the one on screen (one tab of several); only that one hears the page's events. */
+  active?: () => boolean;
+}
+
+/** A paged list as its page sees it: the rows read-only, and a way to start again from the top. */
+export interface PagedPage<T> extends Omit<PagedList<T>, 'list' | 'currentPage'> {
+  list: Readonly<ShallowRef<readonly T[]>>;
+  currentPage: Readonly<Ref<number>>;
+  /** Page 1 of an emptied list, with the page scrolled back to its top (when the list is on screen). */
+  restart: () => Promise<boolean>;
+}
+
+const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null;
+
+/**
+ * A paged list of records wired to its page: reached bottom asks for the next page, a pull-down
+ * reloads page 1 keeping the rows until it arrives and always ends the indicator, and rows that
+ * are not records are left out.
+ */
+export function usePagedPage<T extends object>(opts: PagedPageOptions<T>): PagedPage<T> {
+  const { each, start = 'load', active = () => true, ...listOpts } = opts;
+  const paged = usePagedList<T>({
+    ...listOpts,
+    row: (raw) => (isObject(raw) ? (each ? each(raw as T) : (raw as T)) : null),
+  });
+  const { stopPullDownRefresh } = usePullDown();
+  const scroll = usePageScroll();
+
+  if (start === 'load') onLoad(() => void paged.load());
+  else if (start === 'show') onShow(() => void paged.load());
+
+  // While a page is on its way a reached bottom asks for nothing: the answer would overtake it and
+  // its rows would never show (a restart's page 1, or the page before).
+  onReachBottom(() => {
+    if (active() && !paged.loading.value) void paged.next();
+  });
+  onPullDownRefresh(() => {
+    if (active()) void paged.refresh({ keep: true }).finally(stopPullDownRefresh);
+  });
+
+  function restart(): Promise<boolean> {
+    // At the top before the rows go: a view left far down would sit at the end of page 1 and ask
+    // for page 2 at once.
+    if (active()) scroll.toTop();
+    return paged.refresh();
+  }
+
+  return { ...paged, restart };
 }

@@ -21,6 +21,7 @@ export class PageContext {
   unloaded = false;
   /** Whether this page is the one in front; the navigator keeps it current. */
   active = false;
+  private scroller: HTMLElement | null = null;
 
   constructor(
     readonly def: PageDef,
@@ -84,6 +85,15 @@ export class PageContext {
     this.intervals.delete(id);
   }
 
+  /** The page frame hands over the element the page scrolls in, and null when it goes. */
+  setScroller(el: HTMLElement | null): void {
+    this.scroller = el;
+  }
+
+  scrollToTop(): void {
+    if (this.scroller) this.scroller.scrollTop = 0;
+  }
+
   /** Runs the unload handlers once and cancels every timer the page started. */
   unload(): void {
     if (this.unloaded) return;
@@ -135,4 +145,10 @@ export function usePageTimers() {
 export function usePullDown(): { stopPullDownRefresh: () => void } {
   const ctx = usePage();
   return { stopPullDownRefresh: () => (ctx.refreshing.value = false) };
+}
+
+/** The page's own scrolling. */
+export function usePageScroll(): { toTop: () => void } {
+  const ctx = usePage();
+  return { toTop: () => ctx.scrollToTop() };
 }

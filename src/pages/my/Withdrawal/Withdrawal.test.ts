@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Page from './Withdrawal.vue';
 
-const m = vi.hoisted(() => ({ getInfoPage: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ getInfoPage: vi.fn() }));
 vi.mock('@/commons/api/wallet', () => ({ getInfoPage: m.getInfoPage }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = (result: unknown) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
+vi.mock('@/shell/toast');
 
 /** 45 withdrawals served 20 a page. */
 const all = Array.from({ length: 45 }, (_, i) => ({
   id: i + 1,
   bankName: `城东银行${i + 1}`,
   addTime: '2026-12-01 10:00:00',
-  money: 100 + i,
+  // Amounts arrive as numbers and as texts.
+  money: i % 2 ? String(100 + i + 0.5) : 100 + i,
 }));
 function serve(page: number, size: number) {
   return ok({ records: all.slice((page - 1) * size, page * size), pages: Math.ceil(all.length / size) });
@@ -24,7 +23,7 @@ let page: MountedPage | undefined;
 const rows = () => page!.wrapper.findAll('[data-test="withdrawal-row"]');
 
 beforeEach(() => {
-  m.msg.mockReset();
+  resetSpies(msg);
   m.getInfoPage.mockReset().mockImplementation(async (p: number, s: number) => serve(p, s));
 });
 afterEach(() => page?.unload());
@@ -36,7 +35,8 @@ describe('withdrawal records', () => {
     expect(rows()).toHaveLength(20);
     expect(rows()[0].text()).toContain('城东银行1');
     expect(rows()[0].text()).toContain('2026-12-01 10:00:00');
-    expect(rows()[0].text()).toContain('100');
+    expect(rows()[0].find('.row-money').text()).toBe('100.00');
+    expect(rows()[1].find('.row-money').text()).toBe('101.50');
     await page.reachBottom();
     await page.reachBottom();
     expect(rows()).toHaveLength(45);
@@ -56,7 +56,7 @@ describe('withdrawal records', () => {
     page = await mountPage(Page, 'pages/my/Withdrawal/Withdrawal');
     m.getInfoPage.mockResolvedValue(refused('请稍后再试'));
     await page.reachBottom();
-    expect(m.msg).toHaveBeenCalledWith('请稍后再试');
+    expect(msg).toHaveBeenCalledWith('请稍后再试');
     expect(rows()).toHaveLength(20);
     await page.pullDown();
     expect(page.ctx.refreshing.value).toBe(false);

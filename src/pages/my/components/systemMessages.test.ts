@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
 import type { NoticeRecord } from '@/commons/records';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Notices from './systemMessages.vue';
 
-const m = vi.hoisted(() => ({ listNotify: vi.fn(), open: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ listNotify: vi.fn() }));
 vi.mock('@/commons/api/notice', () => ({ listNotify: m.listNotify }));
-vi.mock('@/shell/nav', () => ({ nav: { push: vi.fn(), open: m.open, back: vi.fn(), switchTab: vi.fn() } }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const answer = (code: number, result: unknown, msg = '') => [
-  null,
-  { statusCode: 200, header: {}, data: { code, result, msg } },
-];
+vi.mock('@/shell/nav');
+vi.mock('@/shell/toast');
 const notice = (id: number, content = `内容${id}`): NoticeRecord => ({
   id,
   title: `公告${id}`,
@@ -22,7 +19,7 @@ const notice = (id: number, content = `内容${id}`): NoticeRecord => ({
 function serve(count: number) {
   const all = Array.from({ length: count }, (_, i) => notice(i + 1));
   m.listNotify.mockImplementation(async (page: number, size: number) =>
-    answer(0, { records: all.slice((page - 1) * size, page * size), pages: Math.ceil(count / size) }),
+    ok({ records: all.slice((page - 1) * size, page * size), pages: Math.ceil(count / size) }),
   );
 }
 
@@ -38,7 +35,7 @@ const ids = (p: MountedPage) =>
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, nav, msg);
   serve(25);
 });
 afterEach(() => page?.unload());
@@ -69,7 +66,7 @@ describe('notice list', () => {
 
   it('a tap opens the notice; time, label and text show as text', async () => {
     m.listNotify.mockResolvedValue(
-      answer(0, { records: [notice(3, '<b>加粗</b><img src=x onerror=alert(1)>')], pages: 1 }),
+      ok({ records: [notice(3, '<b>加粗</b><img src=x onerror=alert(1)>')], pages: 1 }),
     );
     const p = await open();
     const block = p.wrapper.find('[data-test="notice"]');
@@ -78,7 +75,7 @@ describe('notice list', () => {
     expect(block.find('.content').text()).toBe('加粗');
     expect(block.find('img[src="x"]').exists()).toBe(false);
     await block.trigger('click');
-    expect(m.open).toHaveBeenCalledWith('pages/my/components/systemlayout', { id: '3' });
+    expect(nav.open).toHaveBeenCalledWith('pages/my/components/systemlayout', { id: '3' });
   });
 
   it.each([
@@ -87,16 +84,16 @@ describe('notice list', () => {
     ['no page at all', null],
     ['only entries that are not records', { records: [null, 3], pages: 1 }],
   ])('%s shows 沒有消息', async (_, result) => {
-    m.listNotify.mockResolvedValue(answer(0, result));
+    m.listNotify.mockResolvedValue(ok(result));
     const p = await open();
     expect(p.wrapper.find('[data-test="no-notice"]').text()).toBe('沒有消息');
   });
 
   it('a refusal toasts and keeps the notices shown; a refused pull-down still stops its indicator', async () => {
     const p = await open();
-    m.listNotify.mockResolvedValue(answer(500, null, '服务繁忙'));
+    m.listNotify.mockResolvedValue(refused('服务繁忙', 500));
     await p.show();
-    expect(m.msg).toHaveBeenCalledWith('服务繁忙');
+    expect(msg).toHaveBeenCalledWith('服务繁忙');
     expect(ids(p)).toEqual(range(1, 10));
     await p.pullDown();
     expect(p.ctx.refreshing.value).toBe(false);

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calendar } from 'vant';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Earnings from './earnings.vue';
 import Spending from '../consumptiondetail/consumptiondetail.vue';
 
-const m = vi.hoisted(() => ({ getPage: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ getPage: vi.fn() }));
 vi.mock('@/commons/api/wallet', () => ({ getPage: m.getPage }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = (result: unknown) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
+vi.mock('@/shell/toast');
 
 const entry = (i: number, moneyNum = 10) => ({
   id: i,
@@ -37,7 +35,7 @@ const click = async (test: string) => {
 };
 
 beforeEach(() => {
-  m.msg.mockReset();
+  resetSpies(msg);
   m.getPage.mockReset().mockImplementation(serve);
 });
 afterEach(() => page?.unload());
@@ -106,7 +104,7 @@ describe.each(screens)('%s screen', (_, Page, path, addType) => {
     page = await mountPage(Page, path);
     m.getPage.mockResolvedValue(refused('系统繁忙'));
     await page.reachBottom();
-    expect(m.msg).toHaveBeenCalledWith('系统繁忙');
+    expect(msg).toHaveBeenCalledWith('系统繁忙');
     expect(rows()).toHaveLength(50);
     await page.pullDown();
     expect(page.ctx.refreshing.value).toBe(false);

@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { getPage } from '@/commons/api/wallet';
-import { usePagedList } from '@/commons/pagedList';
+import { usePagedPage } from '@/commons/pagedList';
 import type { MoneyRecord } from '@/commons/records';
-import { onPullDownRefresh, onReachBottom, usePullDown } from '@/shell/lifecycle';
 
 // The earnings and spending screens: one server list split by `addType`, 50 a page, a time filter.
 
@@ -17,9 +16,8 @@ export function useMoneyDetail(addType: number | string) {
   const datetimerange = ref<Date[]>([]);
   const startTime = ref('');
   const endTime = ref('');
-  const { stopPullDownRefresh } = usePullDown();
 
-  const paged = usePagedList<MoneyRecord>({
+  const paged = usePagedPage<MoneyRecord>({
     fetch: (currentPage, pageSize) =>
       getPage({ addType, currentPage, pageSize, startTime: startTime.value, endTime: endTime.value }),
     pageSize: 50,
@@ -32,13 +30,8 @@ export function useMoneyDetail(addType: number | string) {
     startTime.value = range[0] ? dayText(range[0]) : '';
     endTime.value = range.length ? dayText(range[range.length - 1]) : '';
     // Rows of the old range must not stand under the new one, not even when the new one fails.
-    void paged.refresh();
+    void paged.restart();
   }
-
-  void paged.load();
-  // The indicator also ends after a refused or lost request, so it never spins on.
-  onPullDownRefresh(() => void paged.refresh({ keep: true }).finally(stopPullDownRefresh));
-  onReachBottom(() => void paged.next());
 
   return { ...paged, datetimerange, startTime, endTime, itemchange };
 }

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './feedback.vue';
 
-const m = vi.hoisted(() => ({ selFeedbackPage: vi.fn(), push: vi.fn(), open: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ selFeedbackPage: vi.fn() }));
 vi.mock('@/commons/api/feedback', () => ({ selFeedbackPage: m.selFeedbackPage }));
-vi.mock('@/shell/nav', () => ({ nav: { push: m.push, open: m.open, back: vi.fn(), switchTab: vi.fn() } }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = (result: unknown) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
+vi.mock('@/shell/nav');
+vi.mock('@/shell/toast');
 
 const item = (id: number) => ({
   id,
@@ -22,7 +21,7 @@ let page: MountedPage | undefined;
 const rows = () => page!.wrapper.findAll('[data-test="feedback-row"]');
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, nav, msg);
   m.selFeedbackPage.mockImplementation(async (p: number) =>
     ok({ records: p <= 2 ? [item(p * 10 + 1), item(p * 10 + 2)] : [], pages: 2 }),
   );
@@ -43,11 +42,11 @@ describe('feedback list', () => {
     expect(rows()[0].text()).toBe(item(11).contents);
     expect(rows()[0].find('b').exists()).toBe(false);
     await rows()[1].trigger('click');
-    expect(m.open).toHaveBeenCalledWith('pages/my/feedback/wantFeedback/wantFeedbackfkxq', {
+    expect(nav.open).toHaveBeenCalledWith('pages/my/feedback/wantFeedback/wantFeedbackfkxq', {
       data: item(12),
     });
     await page.wrapper.find('[data-test="want-feedback"]').trigger('click');
-    expect(m.push).toHaveBeenCalledWith('pages/my/feedback/wantFeedback/wantFeedback');
+    expect(nav.push).toHaveBeenCalledWith('pages/my/feedback/wantFeedback/wantFeedback');
   });
 
   it('pages on while pages differs from the page number; a pull-down starts again and ends', async () => {
@@ -68,7 +67,7 @@ describe('feedback list', () => {
     expect(m.selFeedbackPage).toHaveBeenCalledTimes(1);
     m.selFeedbackPage.mockResolvedValue(refused('请先登录'));
     await page.reachBottom();
-    expect(m.msg).toHaveBeenCalledWith('请先登录');
+    expect(msg).toHaveBeenCalledWith('请先登录');
     expect(rows()).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/shell/testing';
+import { flushPromises, lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './myfavorite.vue';
 
 const landlord = vi.hoisted(() => ({
@@ -11,16 +12,11 @@ const landlord = vi.hoisted(() => ({
   updOrderStatus: vi.fn(),
 }));
 vi.mock('@/commons/api/landlord', () => landlord);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const dialer = vi.hoisted(() => ({ call: vi.fn() }));
 vi.mock('@/platform/dialer', () => dialer);
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
 const page = (records: unknown[], pages = 1) => ok({ records, pages });
 
 const house = (over: Record<string, unknown> = {}) => ({
@@ -41,15 +37,12 @@ const order = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  Object.values(landlord).forEach((f) => f.mockReset());
+  resetSpies(landlord, msg, dialer, nav);
   landlord.housePage.mockResolvedValue(page([house()]));
   landlord.getHouseUserOrderPage.mockResolvedValue(page([order()]));
   landlord.updHouseStatuses.mockResolvedValue(ok());
   landlord.delHouse.mockResolvedValue(ok());
   landlord.updOrderStatus.mockResolvedValue(ok());
-  msg.mockReset();
-  dialer.call.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
   document.body.replaceChildren();
 });
 
@@ -81,7 +74,7 @@ describe('houses tab', () => {
     expect(landlord.housePage).toHaveBeenCalledExactlyOnceWith(1, 10);
     expect(landlord.getHouseUserOrderPage).not.toHaveBeenCalled();
     expect(v.w.get('[data-test="tab-0"]').classes()).toContain('active');
-    expect(v.blocks('house')[0].text()).toContain('￥2500元/月');
+    expect(v.blocks('house')[0].text()).toContain('￥2500.00元/月');
     expect(v.blocks('house')[0].get('img').attributes('src')).toBe('http://img.test/a.jpg');
   });
 
@@ -149,12 +142,39 @@ describe('houses tab', () => {
     expect(v.blocks('house')).toHaveLength(1);
   });
 
+  it.each([
+    ['delete', { statuses: 1 }],
+    ['list', { statuses: 0 }],
+    ['withdraw', { statuses: 1 }],
+  ] as const)('%s far down the list starts again at the top with page 1 alone', async (button, states) => {
+    landlord.housePage.mockImplementation(async (n: number) =>
+      page([house({ houseId: n * 10, ...states }), house({ houseId: n * 10 + 1, ...states })], 3),
+    );
+    const v = await open();
+    const scroller = document.createElement('div');
+    v.p.ctx.setScroller(scroller);
+    await v.p.reachBottom();
+    await v.p.reachBottom();
+    scroller.scrollTop = 1800;
+    // Where the view stands when page 1 is asked for again.
+    const at: number[] = [];
+    landlord.housePage.mockImplementation(async (n: number) => {
+      at.push(scroller.scrollTop);
+      return page([house({ houseId: n * 10, ...states })], 3);
+    });
+    await v.click(button, 4);
+    if (button === 'delete') await v.dialogButton('confirm');
+    expect(at).toEqual([0]);
+    expect(landlord.housePage).toHaveBeenLastCalledWith(1, 10);
+    expect(v.blocks('house')).toHaveLength(1);
+  });
+
   it('opens the details from the row and from "查看", and the add screen from "上传房源"', async () => {
     const v = await open();
     await v.blocks('house')[0].get('.row').trigger('click');
     await v.click('view');
     const details = 'pages/my/myfavorite/myfavoriteHousingdetails/myfavoriteHousingdetails';
-    expect(nav.open.mock.calls).toEqual([
+    expect(vi.mocked(nav.open).mock.calls).toEqual([
       [details, { houseId: 1 }],
       [details, { houseId: 1 }],
     ]);
@@ -219,7 +239,7 @@ describe('bad answers', () => {
     'a lost server on %s toasts nothing of success and reloads nothing',
     async (button, fn, states) => {
       landlord.housePage.mockResolvedValue(page([house(states)]));
-      landlord[fn].mockResolvedValue([{ errMsg: 'request:fail' }, undefined]);
+      landlord[fn].mockResolvedValue(lost());
       const v = await open();
       await v.click(button);
       if (button === 'delete') await v.dialogButton('confirm');
@@ -247,7 +267,7 @@ describe('orders tab', () => {
     expect(block.get('[data-test="tag"]').classes('off')).toBe(state === 4);
     expect(v.buttons('order')).toEqual(buttons);
     expect(block.text()).toContain('湖景房');
-    expect(block.text()).toContain('￥1800元/月');
+    expect(block.text()).toContain('￥1800.00元/月');
   });
 
   it('calls the tenant and opens the details with the landlord wording', async () => {

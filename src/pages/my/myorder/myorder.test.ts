@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, OrderStatus } from '@/commons/records';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './myorder.vue';
 
 const order = vi.hoisted(() => ({ getMyOrderPage: vi.fn() }));
@@ -10,15 +12,9 @@ vi.mock('@/commons/api/order', async (importOriginal) => ({
 }));
 const dialer = vi.hoisted(() => ({ call: vi.fn() }));
 vi.mock('@/platform/dialer', () => dialer);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/nav')>()),
-  nav,
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
 const anOrder = (orderId: number, orderStatus: OrderStatus = 1): OrderRecord =>
   ({
     orderId,
@@ -33,16 +29,14 @@ function serve(count: number) {
   order.getMyOrderPage.mockImplementation(async (currentPage: number, pageSize: number) => {
     const all = Array.from({ length: count }, (_, i) => anOrder(i + 1));
     const records = all.slice((currentPage - 1) * pageSize, currentPage * pageSize);
-    return pair({ code: 0, msg: '', result: { records, pages: Math.ceil(count / pageSize) } });
+    return ok({ records, pages: Math.ceil(count / pageSize) });
   });
 }
 
 beforeEach(() => {
   order.getMyOrderPage.mockReset();
   serve(3);
-  dialer.call.mockReset();
-  msg.mockReset();
-  Object.values(nav).forEach((f) => f.mockReset());
+  resetSpies(dialer, msg, nav);
 });
 
 const open = () => mountPage(Page, 'pages/my/myorder/myorder');
@@ -57,9 +51,7 @@ describe('an order row', () => {
     [3, '拒绝退租', ['call-landlord', 'view-details'], true],
     [4, '已退租', ['view-details'], true],
   ])('state %i reads %s and offers %j', async (status, title, buttons, red) => {
-    order.getMyOrderPage.mockResolvedValue(
-      pair({ code: 0, result: { records: [anOrder(1, status)], pages: 1 } }),
-    );
+    order.getMyOrderPage.mockResolvedValue(ok({ records: [anOrder(1, status)], pages: 1 }));
     const p = await open();
     const state = p.wrapper.get('[data-test=order-state]');
     expect(state.text()).toBe(title);
@@ -75,8 +67,10 @@ describe('an order row', () => {
     });
   });
 
-  it('calls the landlord and opens the check-out for a paid order', async () => {
+  it('shows the house with its rent, calls the landlord and opens the check-out for a paid order', async () => {
     const p = await open();
+    expect(p.wrapper.get('[data-test=order-house]').text()).toBe('房源1￥2000.00元/月');
+    expect(p.wrapper.get('.order__img').attributes('src')).toBe('http://img.test/h.jpg');
     await p.wrapper.get('[data-test=call-landlord]').trigger('click');
     expect(dialer.call).toHaveBeenCalledWith('13800000001');
     await p.wrapper.get('[data-test=apply-checkout]').trigger('click');
@@ -123,7 +117,7 @@ describe('paging', () => {
   it('a refused page shows the server text, keeps the orders shown and ends the pull-down', async () => {
     serve(25);
     const p = await open();
-    order.getMyOrderPage.mockResolvedValue(pair({ code: 1, msg: '服务繁忙' }));
+    order.getMyOrderPage.mockResolvedValue(refused('服务繁忙'));
     await p.reachBottom();
     expect(msg).toHaveBeenCalledWith('服务繁忙');
     expect(shownIds(p)).toHaveLength(10);
@@ -132,9 +126,7 @@ describe('paging', () => {
   });
 
   it('rows that are not records are dropped instead of breaking the list', async () => {
-    order.getMyOrderPage.mockResolvedValue(
-      pair({ code: 0, result: { records: [7, 'x', anOrder(2, 0), null], pages: 1 } }),
-    );
+    order.getMyOrderPage.mockResolvedValue(ok({ records: [7, 'x', anOrder(2, 0), null], pages: 1 }));
     const p = await open();
     expect(shownIds(p)).toEqual(['2']);
     expect(p.wrapper.get('[data-test=order-state]').text()).toBe('待付款');
@@ -143,7 +135,7 @@ describe('paging', () => {
   it('a lost server shows its toast and keeps the orders shown and the page number', async () => {
     serve(25);
     const p = await open();
-    order.getMyOrderPage.mockResolvedValueOnce([{ errMsg: 'request:fail' }, undefined]);
+    order.getMyOrderPage.mockResolvedValueOnce(lost());
     await p.reachBottom();
     expect(document.body.textContent).toContain('未连接到服务器');
     expect(shownIds(p)).toHaveLength(10);
