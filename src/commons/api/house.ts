@@ -45,7 +45,3 @@ export const houseZhuPage = (form: HouseSearchForm) =>
 /** The full record, with the lease contract HTML in `zuXieYi`. */
 export const getHouseById = (houseId: string | number) =>
   api.post<HouseRecord>('/web/whser/getHouseById', { houseId });
-
-// The list pages still import this from here; it moves to the display module with them.
-/** @deprecated use `firstPicture` of `@/commons/format` */
-export { firstPicture } from '../format';

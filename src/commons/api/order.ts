@@ -1,7 +1,6 @@
 import { api, type ApiPair } from '../api';
 import type { OrderRecord } from '../records';
 import type { PageResult } from '../types';
-import { firstPicture as pictureOf } from '../format';
 
 // Orders of the tenant and their payment.
 
@@ -41,8 +40,3 @@ export interface CheckoutForm {
 export function orderTuiZuApply(form: CheckoutForm): Promise<ApiPair<null>> {
   return api.post<null>('/web/wodrc/orderTuiZuApply', { ...form });
 }
-
-// The list pages still import these from here; they move to the display module with them.
-const HOUSE_PLACEHOLDER = './static/images/order/house.svg';
-/** @deprecated use `firstPicture` of `@/commons/format` */
-export const firstPicture = (carouselImg: unknown): string => pictureOf(carouselImg, HOUSE_PLACEHOLDER);
