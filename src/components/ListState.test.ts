@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Component } from 'vue';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, lost, mountPage, ok, type MountedPage } from '@/shell/testing';
 import ListState from './ListState.vue';
 
 const api = vi.hoisted(() => ({
@@ -38,11 +38,8 @@ vi.mock('@/commons/api/wallet', async (orig) => ({
 }));
 vi.mock('@/commons/api/feedback', () => ({ selFeedbackPage: api.selFeedbackPage }));
 vi.mock('@/commons/api/notice', () => ({ listNotify: api.listNotify }));
-vi.mock('@/shell/toast', () => ({ msg: vi.fn() }));
-vi.mock('@/shell/nav', async (orig) => ({
-  ...(await orig<object>()),
-  nav: { push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() },
-}));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
 describe('list state line', () => {
   it.each([
@@ -64,8 +61,6 @@ describe('list state line', () => {
   });
 });
 
-const lost = [{ errMsg: 'request:fail' }, undefined];
-const ok = (result: unknown) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
 const pageOf = (records: object[]) => ok({ records, pages: 1, total: records.length });
 
 const house = { houseId: 1, title: '房1', rentPrice: 1000, remarks: '', carouselImg: '[]', statuses: 1 };
@@ -134,7 +129,7 @@ describe('a paged screen whose load failed', () => {
   it.each(screens)(
     '%s: offers a retry that works once the server is back',
     async (_, load, call, row, text) => {
-      call.mockResolvedValueOnce(lost);
+      call.mockResolvedValueOnce(lost());
       page = await mountPage((await load()).default, 'pages/test/list');
       await flushPromises();
       const retry = () => page!.wrapper.find('[data-test="list-retry"]');
@@ -152,7 +147,7 @@ describe('a paged screen whose load failed', () => {
   it.each(screens.slice(0, 3))(
     '%s: retries when the network comes back',
     async (_, load, call, row, text) => {
-      call.mockResolvedValueOnce(lost);
+      call.mockResolvedValueOnce(lost());
       page = await mountPage((await load()).default, 'pages/test/list');
       await flushPromises();
       call.mockResolvedValue(pageOf([row]));

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Dialog } from 'vant';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './familymember.vue';
 
 const family = vi.hoisted(() => ({
@@ -10,14 +12,9 @@ const family = vi.hoisted(() => ({
   addFamilyBinding: vi.fn(),
 }));
 vi.mock('@/commons/api/family', () => family);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
 const binding = (id: number, realName: string) => ({
   familyBindingId: id,
   bindingId: id + 10,
@@ -28,8 +25,7 @@ const binding = (id: number, realName: string) => ({
 beforeEach(() => {
   family.familyBindingList.mockReset().mockResolvedValue(ok([binding(3, '李四')]));
   family.delFamilyBinding.mockReset().mockResolvedValue(ok());
-  msg.mockReset();
-  nav.push.mockReset();
+  resetSpies(msg, nav);
 });
 
 async function open() {
@@ -76,7 +72,7 @@ describe('family bindings', () => {
 
   it.each([
     ['a refused removal shows its msg', refused('绑定不存在'), '绑定不存在'],
-    ['a lost server changes nothing', [{ errMsg: 'x' }, undefined], undefined],
+    ['a lost server changes nothing', lost(), undefined],
   ])('%s and keeps the list', async (_, answer, text) => {
     const p = await open();
     family.delFamilyBinding.mockResolvedValue(answer);

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import UploadGrid from '@/components/UploadGrid.vue';
 import { setUploadTransport, type UploadEntry } from '@/commons/upload';
 import { defaultTransport } from '@/platform/http';
-import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { lost, mountPage, pair, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
 import Page from './checkout.vue';
@@ -28,8 +28,7 @@ beforeEach(() => {
     text: JSON.stringify({ code: 0, result: `http://img.test/${++uploaded}.png` }),
   }));
   order.orderTuiZuApply.mockReset().mockResolvedValue(pair({ code: 0, msg: '操作成功' }));
-  resetSpies(msg);
-  resetSpies(nav);
+  resetSpies(msg, nav);
 });
 afterEach(() => {
   setUploadTransport(defaultTransport);
@@ -120,7 +119,7 @@ describe('applying', () => {
   });
 
   it('a refusal shows the server text and keeps the remark; applying again works', async () => {
-    order.orderTuiZuApply.mockResolvedValueOnce(pair({ code: 1, msg: '已申请退租，请等待房东处理' }));
+    order.orderTuiZuApply.mockResolvedValueOnce(refused('已申请退租，请等待房东处理'));
     const p = await open();
     await p.w.get('[data-test=checkout-remark] textarea').setValue('钥匙放物业');
     await p.apply();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Dialog } from 'vant';
-import { mountPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Choosefriend.vue';
 
 const family = vi.hoisted(() => ({
@@ -12,16 +14,11 @@ const family = vi.hoisted(() => ({
 vi.mock('@/commons/api/family', () => family);
 const friend = vi.hoisted(() => ({ getUserFriendsList: vi.fn() }));
 vi.mock('@/commons/api/friend', () => friend);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/toast');
+vi.mock('@/shell/nav');
 const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown = null) => pair({ code: 0, msg: '', result });
-const refused = (text: string) => pair({ code: 1, msg: text });
 const friends = [
   { friendsId: 2, realName: '张三', userImg: 'http://img.test/2.jpg', letter1: 'Z' },
   { friendsId: 4, realName: '李四', userImg: 'javascript:x', letter1: 'L' },
@@ -31,9 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   friend.getUserFriendsList.mockReset().mockResolvedValue(ok(friends));
   family.addFamilyBinding.mockReset().mockResolvedValue(ok());
-  msg.mockReset();
-  nav.back.mockReset();
-  Object.values(toast).forEach((f) => f.mockReset());
+  resetSpies(msg, nav, toast);
 });
 afterEach(() => vi.useRealTimers());
 

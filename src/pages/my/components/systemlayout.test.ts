@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Notice from './systemlayout.vue';
 
-const m = vi.hoisted(() => ({ findNoticeById: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ findNoticeById: vi.fn() }));
 vi.mock('@/commons/api/notice', () => ({ findNoticeById: m.findNoticeById }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const answer = (code: number, result: unknown, msg = '') => [
-  null,
-  { statusCode: 200, header: {}, data: { code, result, msg } },
-];
+vi.mock('@/shell/toast');
 
 let page: MountedPage | undefined;
 async function open(query: Record<string, string> = { id: '4' }) {
@@ -20,15 +16,13 @@ const title = (p: MountedPage) => p.wrapper.find('[data-test="notice-title"]').t
 const content = (p: MountedPage) => p.wrapper.find('[data-test="notice-content"]');
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, msg);
 });
 afterEach(() => page?.unload());
 
 describe('notice page', () => {
   it('shows the title with a colon and the text of the notice asked for', async () => {
-    m.findNoticeById.mockResolvedValue(
-      answer(0, { id: 4, title: '安全提示', content: '谨防诈骗', addTime: 't' }),
-    );
+    m.findNoticeById.mockResolvedValue(ok({ id: 4, title: '安全提示', content: '谨防诈骗', addTime: 't' }));
     const p = await open();
     expect(m.findNoticeById).toHaveBeenCalledWith('4');
     expect(title(p)).toBe('安全提示：');
@@ -36,13 +30,13 @@ describe('notice page', () => {
   });
 
   it('an empty title leaves only the colon', async () => {
-    m.findNoticeById.mockResolvedValue(answer(0, { id: 4, title: '', content: 'x', addTime: 't' }));
+    m.findNoticeById.mockResolvedValue(ok({ id: 4, title: '', content: 'x', addTime: 't' }));
     expect(title(await open())).toBe('：');
   });
 
   it('markup in the text is cleaned before it shows; plain text stays text', async () => {
     m.findNoticeById.mockResolvedValue(
-      answer(0, {
+      ok({
         id: 4,
         title: 'a',
         content: '<p>见<b>附件</b></p><script>alert(1)</script><img src=x onerror=alert(1)>',
@@ -57,9 +51,9 @@ describe('notice page', () => {
     await open({});
     expect(m.findNoticeById).not.toHaveBeenCalled();
     page?.unload();
-    m.findNoticeById.mockResolvedValue(answer(500, null, '消息不存在'));
+    m.findNoticeById.mockResolvedValue(refused('消息不存在', 500));
     const p = await open({ id: '999' });
-    expect(m.msg).toHaveBeenCalledWith('消息不存在');
+    expect(msg).toHaveBeenCalledWith('消息不存在');
     expect(title(p)).toBe('：');
   });
 });

@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/shell/testing';
+import { lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { msg } from '@/shell/toast';
 import Page from './Leasecontract.vue';
 
 const house = vi.hoisted(() => ({ getHouseById: vi.fn() }));
 vi.mock('@/commons/api/house', () => house);
-const msg = vi.hoisted(() => vi.fn());
-vi.mock('@/shell/toast', () => ({ msg }));
-
-const pair = (data: unknown) => [null, { statusCode: 200, header: {}, data }];
-const ok = (result: unknown) => pair({ code: 0, msg: '', result });
+vi.mock('@/shell/toast');
 
 const open = async (query: Record<string, string> = { houseId: '4' }) =>
   (await mountPage(Page, 'pages/zf/components/Leasecontract', query)).wrapper.get('[data-test="contract"]');
 
 beforeEach(() => {
-  house.getHouseById.mockReset();
-  msg.mockReset();
+  resetSpies(house, msg);
 });
 
 describe('lease contract', () => {
@@ -38,8 +34,8 @@ describe('lease contract', () => {
   it.each([
     ['an empty contract', ok({ houseId: 4, zuXieYi: '' })],
     ['no contract field', ok({ houseId: 4 })],
-    ['a refused house', pair({ code: 1, msg: '房源不存在' })],
-    ['a lost server', [{ errMsg: 'x' }, undefined]],
+    ['a refused house', refused('房源不存在')],
+    ['a lost server', lost()],
   ])('%s leaves the area empty', async (_, answer) => {
     house.getHouseById.mockResolvedValue(answer);
     const area = await open();

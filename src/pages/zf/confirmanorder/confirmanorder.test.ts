@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { session } from '@/commons/session';
 import type { HouseRecord, OrderRecord } from '@/commons/records';
 import type { LoginResult } from '@/commons/types';
-import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { lost, mountPage, pair, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
 import Page from './confirmanorder.vue';
@@ -146,7 +146,7 @@ describe('placing the order', () => {
     await p.tap('months-plus');
     await p.w.get('[data-test=order-submit]').trigger('click');
     await p.w.get('[data-test=order-submit]').trigger('click');
-    answer(pair({ code: 1, msg: '该房源已出租' }));
+    answer(refused('该房源已出租'));
     await flushPromises();
     expect(order.addHouseOrder).toHaveBeenCalledTimes(1);
     expect(msg).toHaveBeenCalledWith('该房源已出租');

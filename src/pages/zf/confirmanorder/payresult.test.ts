@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/shell/testing';
+import { mountPage, resetSpies } from '@/shell/testing';
+import { nav } from '@/shell/nav';
 import Failure from './paymentfailure.vue';
 import Success from './paysuccess.vue';
 
-const nav = vi.hoisted(() => ({ push: vi.fn(), open: vi.fn(), back: vi.fn(), switchTab: vi.fn() }));
-vi.mock('@/shell/nav', () => ({ nav }));
+vi.mock('@/shell/nav');
 
-beforeEach(() => Object.values(nav).forEach((f) => f.mockReset()));
+beforeEach(() => resetSpies(nav));
 
 describe.each([
   [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/commons/session';
 import type { HouseRecord } from '@/commons/records';
-import { flushPromises, mountPage, ok, pair, resetSpies } from '@/shell/testing';
+import { flushPromises, lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
 import Page from './particulars.vue';
@@ -104,8 +104,8 @@ describe('loading', () => {
 
   it.each([
     ['no house id', {}, undefined],
-    ['a refused house', { houseId: '3' }, pair({ code: 1, msg: '房源已下架' })],
-    ['a lost server', { houseId: '3' }, [{ errMsg: 'x' }, undefined]],
+    ['a refused house', { houseId: '3' }, refused('房源已下架')],
+    ['a lost server', { houseId: '3' }, lost()],
   ])('%s leaves the record parts empty but keeps the bar', async (_, query, answer) => {
     if (answer) house.getHouseById.mockResolvedValue(answer);
     const s = await open(query);

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, lost, mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { nav } from '@/shell/nav';
+import { msg } from '@/shell/toast';
 import Page from './Addcard.vue';
 
-const m = vi.hoisted(() => ({ getUserBank: vi.fn(), delUserBank: vi.fn(), push: vi.fn(), msg: vi.fn() }));
+const m = vi.hoisted(() => ({ getUserBank: vi.fn(), delUserBank: vi.fn() }));
 vi.mock('@/commons/api/bank', async (orig) => ({
   ...(await orig<typeof import('@/commons/api/bank')>()),
   getUserBank: m.getUserBank,
   delUserBank: m.delUserBank,
 }));
-vi.mock('@/shell/nav', () => ({ nav: { push: m.push, open: vi.fn(), back: vi.fn(), switchTab: vi.fn() } }));
-vi.mock('@/shell/toast', () => ({ msg: m.msg }));
-
-const ok = (result: unknown = null) => [null, { statusCode: 200, header: {}, data: { code: 0, result } }];
-const refused = (msg: string) => [null, { statusCode: 200, header: {}, data: { code: 1, msg } }];
-const offline = () => [{ errMsg: 'request:fail' }, undefined];
+vi.mock('@/shell/nav');
+vi.mock('@/shell/toast');
 
 const cards = [
   { id: 3, bankCard: '6222000011112222', bankName: '城东银行', bankRealName: '李雷', bankAddr: '' },
@@ -32,7 +30,7 @@ const dialogButton = async (which: 'confirm' | 'cancel') => {
 const dialogShown = () => page!.wrapper.findComponent({ name: 'van-dialog' }).props('show') as boolean;
 
 beforeEach(() => {
-  for (const f of Object.values(m)) f.mockReset();
+  resetSpies(m, nav, msg);
   m.getUserBank.mockResolvedValue(ok(cards));
   m.delUserBank.mockResolvedValue(ok());
 });
@@ -46,7 +44,7 @@ describe('bank cards', () => {
     expect(boxes[0].find('[data-test="card-number"]').text()).toBe('************2222');
     expect(p.wrapper.text()).not.toContain('6222000011112222');
     await p.wrapper.find('[data-test="add-card"]').trigger('click');
-    expect(m.push).toHaveBeenCalledWith('pages/my/deposit/Addcard/addattachmentcard/addattachmentcard');
+    expect(nav.push).toHaveBeenCalledWith('pages/my/deposit/Addcard/addattachmentcard/addattachmentcard');
     await p.show();
     expect(m.getUserBank).toHaveBeenCalledTimes(2);
   });
@@ -84,21 +82,21 @@ describe('bank cards', () => {
     m.getUserBank.mockResolvedValue(ok(cards.slice(0, 1)));
     await dialogButton('confirm');
     expect(m.delUserBank).toHaveBeenCalledWith(8);
-    expect(m.msg).toHaveBeenCalledWith('解绑成功！');
+    expect(msg).toHaveBeenCalledWith('解绑成功！');
     expect(p.wrapper.findAll('[data-test="bank-card"]')).toHaveLength(1);
     expect(dialogShown()).toBe(false);
   });
 
   it.each([
     ['refused', refused('银行卡不存在'), '银行卡不存在'],
-    ['lost', offline(), undefined],
+    ['lost', lost(), undefined],
   ])('a %s unbind closes the dialog and keeps the list', async (_, answer, toast) => {
     m.delUserBank.mockResolvedValue(answer);
     const p = await open();
     await p.wrapper.find('[data-test="unbind"]').trigger('click');
     await dialogButton('confirm');
-    if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
-    expect(m.msg).not.toHaveBeenCalledWith('解绑成功！');
+    if (toast) expect(msg).toHaveBeenCalledWith(toast);
+    expect(msg).not.toHaveBeenCalledWith('解绑成功！');
     expect(m.getUserBank).toHaveBeenCalledTimes(1);
     expect(dialogShown()).toBe(false);
   });

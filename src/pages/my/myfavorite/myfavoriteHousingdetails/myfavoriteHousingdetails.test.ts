@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, ok, refused, resetSpies } from '@/shell/testing';
+import { lost, mountPage, ok, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
 import Page from './myfavoriteHousingdetails.vue';
@@ -98,7 +98,7 @@ describe('landlord house details', () => {
 
   it.each([
     ['refused', refused('房源不存在'), '房源不存在'],
-    ['lost', [{ errMsg: 'x' }, undefined], undefined],
+    ['lost', lost(), undefined],
   ])(
     'a %s answer shows the labels without values and the edit button does nothing',
     async (_kind, answer, text) => {
