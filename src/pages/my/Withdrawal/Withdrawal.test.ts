@@ -48,7 +48,9 @@ describe('withdrawal records', () => {
     page = await mountPage(Page, 'pages/my/Withdrawal/Withdrawal');
     await page.reachBottom();
     await page.pullDown();
-    expect(rows().map((r) => r.find('.row-bank').text())).toEqual(all.slice(0, 20).map((r) => r.bankName));
+    expect(rows().map((r) => r.find('[data-test="record-title"]').text())).toEqual(
+      all.slice(0, 20).map((r) => r.bankName),
+    );
     expect(page.ctx.refreshing.value).toBe(false);
   });
 
