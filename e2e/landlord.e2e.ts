@@ -73,7 +73,7 @@ test('the new house shows on the desk after a reload, and is withdrawn and liste
   await el('tab-0').click();
   const house = el('house').filter({ hasText: TITLE });
   await expect(house).toHaveCount(1);
-  await expect(house).toContainText('￥4800元/月');
+  await expect(house).toContainText('￥4800.00元/月');
   await expect(house.locator('[data-test=tag]')).toHaveText('已上架');
 
   await house.locator('[data-test=withdraw]').click();
@@ -86,4 +86,34 @@ test('the new house shows on the desk after a reload, and is withdrawn and liste
   await expect(el('title')).toHaveText(TITLE);
   await expect(page.locator('[data-test="row-地址"]')).toContainText('望京街道阜通东大街 6 号');
   await expect(el('carousel-count')).toHaveText('轮播图（1/9）');
+});
+
+test('withdrawing a house far down the desk starts again at the top with page 1 alone', async () => {
+  await page.goto('/#/pages/my/myfavorite/myfavorite');
+  await page.reload();
+  const houses = el('house');
+  await expect(houses).toHaveCount(10);
+  const scroller = page.locator('.page-scroll:visible');
+  await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+  await expect(houses).not.toHaveCount(10);
+  expect(await houses.count()).toBeGreaterThan(10);
+
+  // Far down page 1, out of reach of the end.
+  const house = houses.filter({ has: el('withdraw') }).nth(5);
+  await house.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  expect(await scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(500);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/web/whser/housePage'))
+      asked.push(new URLSearchParams(r.postData() ?? '').get('currentPage') ?? '');
+  });
+  await house.locator('[data-test=withdraw]').click();
+  await expect(page.getByText('操作成功！')).toBeVisible();
+  await expect(houses).toHaveCount(10);
+  expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+  // Time for a reached bottom to fire, had the view been left at the end of page 1.
+  await page.waitForTimeout(1000);
+  expect(asked).toEqual(['1']);
+  await expect(houses).toHaveCount(10);
+  await shot(page, 'landlord-3-back-at-top');
 });

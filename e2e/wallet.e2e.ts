@@ -57,7 +57,7 @@ test('a new card, a withdrawal of part of the balance, and its record', async ()
   await el('deposit-records').click();
   const row = el('withdrawal-row').first();
   await expect(row).toContainText('城东农商银行');
-  await expect(row.locator('.row-money')).toHaveText('100');
+  await expect(row.locator('.row-money')).toHaveText('100.00');
   await shot(page, 'wallet-3-records');
 });
 
