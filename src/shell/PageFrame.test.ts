@@ -70,3 +70,19 @@ describe('a page whose code fails to load', () => {
     w.unmount();
   });
 });
+
+describe('the page frame', () => {
+  it('hands the page its scroll container, so the page can go back to its top, and takes it back when it goes', async () => {
+    answers = ['ok'];
+    const w = frame('pages/my/myorder/myorder');
+    await flushPromises();
+    const scroller = w.get<HTMLElement>('.page-scroll').element;
+    scroller.scrollTop = 640;
+    w.props('ctx').scrollToTop();
+    expect(scroller.scrollTop).toBe(0);
+    w.unmount();
+    scroller.scrollTop = 640;
+    w.props('ctx').scrollToTop();
+    expect(scroller.scrollTop).toBe(640);
+  });
+});
