@@ -11,7 +11,7 @@ const { nativeStatusBar, topTone } = await import('./statusBar');
 describe('status bar', () => {
   // Capacitor names the style by the bar's background: "Dark" means light text.
   it.each([
-    ['blue', 'DARK', '#2f7cf6'],
+    ['blue', 'DARK', '#0a61eb'],
     ['white', 'LIGHT', '#ffffff'],
   ] as const)('a %s top gets the %s style on %s', (tone, style, color) => {
     nativeStatusBar.fit(tone);

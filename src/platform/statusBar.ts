@@ -14,7 +14,8 @@ export const BLUE_TOPS: ReadonlySet<string> = new Set([
   'pages/my/EditWindow/components/Qrcodechildren',
 ]);
 
-export const BRAND_BLUE = '#2f7cf6';
+// The brand colour of the page tops (the --brand token).
+export const BRAND_BLUE = '#0a61eb';
 
 export function topTone(path: string | undefined): TopTone {
   return path && BLUE_TOPS.has(path) ? 'blue' : 'white';
