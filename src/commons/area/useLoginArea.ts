@@ -15,6 +15,7 @@ export function useLoginArea() {
     if (!tree || !ids) return;
     const pre = preselect('login', tree, ids);
     s.form.value = { ...pre.form, areaId: s.form.value.areaId };
+    s.district.value = pre.districtId;
     // The locks belong to the number looked up last, not to one typed before it.
     pickers.value = pre.pickers;
   }
@@ -44,10 +45,11 @@ export function useLoginArea() {
         columns2: [],
         columns3: [],
       };
+      s.district.value = '';
       pickers.value = { area: true, street: true, community: true };
     },
     openArea(): void {
-      if (pickers.value.area) s.base.areaOpen.value = true;
+      if (pickers.value.area) s.base.openOn(s.district.value);
     },
     openStreet(): void {
       if (!pickers.value.street) return;

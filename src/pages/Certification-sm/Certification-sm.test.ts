@@ -267,6 +267,12 @@ describe('submitting', () => {
 });
 
 describe('pickers', () => {
+  it('the household picker opens on the stored district', async () => {
+    const p = await open({ ...full(), cardAreaId: '320106', cardAreaName: '江苏省南京市鼓楼区' });
+    await p.w.get('[data-test="cert-koseki"]').trigger('click');
+    expect(p.w.findComponent(AreaPicker).props('indexes')).toEqual([0, 0, 2]);
+  });
+
   it('write the sex, the birthday as yyyy-mm-dd and the household area with its district id', async () => {
     const p = await open({ id: 9, tel: '13800000001', sex: 0 });
     await p.w.get('[data-test="cert-sex"]').trigger('click');

@@ -354,6 +354,8 @@ describe('place of a known number', () => {
     expect(p.text('area-field')).toBe('江苏省南京市玄武区');
     await p.tap('area-field');
     expect(p.areaPicker().props('show')).toBe(true);
+    // The picker opens on the known district, not on the first of the tree.
+    expect(p.areaPicker().props('indexes')).toEqual([1, 0, 0]);
   });
 
   it('a refused lookup shows its msg and clears the code and the place texts', async () => {
