@@ -266,6 +266,18 @@ describe('submitting', () => {
   });
 });
 
+describe('typed rows', () => {
+  it.each([
+    ['cert-name', 20],
+    ['cert-ethnic', 20],
+    ['cert-address', 100],
+  ])('%s takes at most %i characters, as the server does', async (sel, max) => {
+    const p = await open();
+    await p.input(sel, '长'.repeat(max + 5));
+    expect(p.value(sel)).toBe('长'.repeat(max));
+  });
+});
+
 describe('pickers', () => {
   it('the household picker opens on the stored district', async () => {
     const p = await open({ ...full(), cardAreaId: '320106', cardAreaName: '江苏省南京市鼓楼区' });
