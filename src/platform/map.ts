@@ -305,7 +305,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 }
 
 const BAR =
-  'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;' +
+  'position:relative;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;' +
   'padding-top:env(safe-area-inset-top);background:#fff;font-size:16px;color:#222;flex:none;';
 const BUTTON = 'border:0;background:none;font-size:15px;padding:8px 4px;color:#666;';
 
@@ -326,7 +326,15 @@ function sheet(title: string) {
     '确定',
   );
   right.type = 'button';
-  bar.append(left, styled('div', 'font-weight:600;', title), right);
+  // The title stays centred whether the bar has one button or two.
+  const heading = styled(
+    'div',
+    'position:absolute;left:50%;bottom:0;height:44px;line-height:44px;transform:translateX(-50%);' +
+      'font-weight:600;white-space:nowrap;pointer-events:none;',
+    title,
+  );
+  heading.setAttribute('data-test', 'sheet-title');
+  bar.append(left, heading, right);
   const surface = styled('div', 'flex:1;position:relative;overflow:hidden;');
   const panel = styled(
     'div',
