@@ -131,6 +131,13 @@ describe('rows filled from the profile', () => {
     expect(p.row('community-field')).toBe('梅园社区');
   });
 
+  it('a refused first fetch leaves every row with its value on the right, empty or not', async () => {
+    user.getUserInfo.mockResolvedValue(refused('服务繁忙'));
+    const p = await open();
+    for (const sel of ['phone-row', 'id-row', 'child-row'])
+      expect(p.w.find(`[data-test="${sel}"] .van-cell__value`).exists()).toBe(true);
+  });
+
   it('a refused fetch shows its msg and keeps the rows as they were', async () => {
     const p = await open();
     user.getUserInfo.mockResolvedValue(refused('登录已失效'));
