@@ -88,10 +88,10 @@ describe('form filled from the profile', () => {
     expect(session.get('userdata')).toEqual(full());
   });
 
-  it('a new user gets the phone and "女", with nothing else and no pictures', async () => {
-    const p = await open({ id: 9, tel: '13900000002', sex: '', housePropertyImg: 'not json' });
+  it('a new user gets the phone and no sex (it is not set yet), with nothing else and no pictures', async () => {
+    const p = await open({ id: 9, tel: '13900000002', sex: null, housePropertyImg: 'not json' });
     expect(p.value('cert-phone')).toBe('13900000002');
-    expect(p.value('cert-sex')).toBe('女');
+    expect(p.value('cert-sex')).toBe('');
     expect(p.value('cert-name')).toBe('');
     expect(p.w.findAll('.van-uploader__preview')).toHaveLength(0);
     expect(p.w.get('[data-test="cert-counter"]').text()).toContain('（0/3）');

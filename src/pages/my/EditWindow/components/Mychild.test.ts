@@ -137,7 +137,7 @@ async function fillNewChild(p: Opened) {
 
 describe('the area picker', () => {
   it('opens on the household district for 户籍 and on the living district for 居住地', async () => {
-    const p = await open(child({ userAddrIdMap: { quId: '320106' } }));
+    const p = await open(child({ userAddrIdMap: { quId: '320106', sheQuId: '', jieDaoId: '' } }));
     await p.tap('child-card-area');
     expect(p.area().props('indexes')).toEqual([0, 0, 1]);
     p.area().vm.$emit('update:show', false);
