@@ -28,10 +28,50 @@ describe('login and registration', () => {
       liveAddr01: '建外街道',
       liveAddr02: '建国里社区',
       userAddrIdMap: { quId: '110105', sheQuId: '110105001', jieDaoId: '110105001002' },
-      userChildTbl: null,
     });
     expect(me.userCodeImg).toMatch(/^http:\/\/127\.0\.0\.1:8000\/files\/qr-[0-9a-f]+\.png$/);
     expect((await h.post('/web/user/getAreaByTel', { tel: '13912345678' })).result).toEqual(me.userAddrIdMap);
+  });
+
+  it('gives a fresh profile every field in its type: sex null until set, no child record at all', async () => {
+    const me = (await profile((await h.login('13912345678', '110105')).token)) as unknown as Record<
+      string,
+      unknown
+    >;
+    const TEXTS = [
+      'tel',
+      'realName',
+      'nation',
+      'birthday',
+      'cardNumber',
+      'cardAreaId',
+      'cardAreaName',
+      'cardAddr',
+      'cardJustImg',
+      'cardBackImg',
+      'housePropertyImg',
+      'userImg',
+      'userCodeImg',
+      'liveAreaId',
+      'liveAreaName',
+      'liveAddr03',
+      'liveAddr04',
+      'occupation',
+    ];
+    for (const k of TEXTS) expect([k, typeof me[k]]).toEqual([k, 'string']);
+    for (const k of ['id', 'attestationFlag', 'liveCondition'])
+      expect([k, typeof me[k]]).toEqual([k, 'number']);
+    expect(me.sex).toBeNull();
+    expect(JSON.parse(me.housePropertyImg as string)).toEqual([]);
+    expect(me.userAddrIdMap).toEqual({ quId: '110105', sheQuId: '', jieDaoId: '' });
+    expect('userChildTbl' in me).toBe(false);
+    // Another user's card of the same newcomer carries the same null.
+    const other = await h.post<Record<string, unknown>>(
+      '/web/user/getUserInfo',
+      { userId: String(me.id) },
+      (await h.login(TENANT)).token,
+    );
+    expect(other.result?.sex).toBeNull();
   });
 
   it.each([

@@ -134,7 +134,8 @@ export function ownProfile(
     id: u.id,
     tel: u.tel ?? '',
     realName: u.real_name,
-    sex: u.sex ?? '',
+    // A number once chosen (certification), null until then: never a text.
+    sex: u.sex ?? null,
     nation: u.nation,
     birthday: u.birthday,
     cardNumber: u.card_number,
@@ -156,7 +157,8 @@ export function ownProfile(
     liveCondition: u.live_condition,
     occupation: u.occupation,
     userAddrIdMap: u.live_area_id ? ctx.areas.ids(u.live_area_id) : { quId: '', sheQuId: '', jieDaoId: '' },
-    userChildTbl: child ? { id: child.id, realName: child.real_name } : null,
+    // Left out while there is no child, as readers expect of an absent record.
+    ...(child ? { userChildTbl: { id: child.id, realName: child.real_name } } : {}),
     addTime: u.add_time,
   };
 }
@@ -167,7 +169,7 @@ export function publicProfile(ctx: Ctx, u: UserRow, viewerId: number) {
   return {
     id: u.id,
     realName: u.real_name,
-    sex: u.sex ?? '',
+    sex: u.sex ?? null,
     userImg: ctx.files.url(u.user_img),
     attestationFlag: u.attestation_flag,
     cardAreaName: u.card_area_id ? ctx.areas.districtName(u.card_area_id) : '',

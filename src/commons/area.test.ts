@@ -451,9 +451,15 @@ describe('form composables', () => {
     a.openStreet();
     expect(a.areaOpen.value || a.streetOpen.value).toBe(false);
     expect(msg).not.toHaveBeenCalled();
-    // A later lookup of another place does not unlock them.
+    // The locks follow the number looked up last: a city of one district, or an unknown number.
     await a.load({ quId: '120101', sheQuId: '120101001', jieDaoId: '120101001001' });
-    expect(a.pickers.value.area).toBe(false);
+    expect(a.pickers.value).toEqual({ area: true, street: true, community: true });
+    await a.load({ quId: '110101', sheQuId: '110101001', jieDaoId: '110101001001' });
+    a.release();
+    expect(a.pickers.value).toEqual({ area: true, street: true, community: true });
+    expect(a.form.value).toMatchObject({ areaText: '', streetText: '', communityText: '', areaId: '' });
+    a.openArea();
+    expect(a.areaOpen.value).toBe(true);
   });
 
   it('login ends with the deepest chosen id; turning a column drops the street column', async () => {

@@ -7,6 +7,16 @@ export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/**
+ * The name a user goes by on lists and cards: the real name, or, for a user who has none yet,
+ * "用户" and the last four digits of the number (as the friends list names them), else nothing.
+ */
+export function userName(realName: unknown, tel?: unknown): string {
+  if (typeof realName === 'string' && realName.trim() !== '') return realName;
+  const digits = typeof tel === 'string' || typeof tel === 'number' ? /(\d{4})$/.exec(String(tel)) : null;
+  return digits ? `用户${digits[1]}` : '';
+}
+
 /** Yuan with two decimals; a missing or broken amount shows as 0.00. */
 export function money(value: unknown): string {
   const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;

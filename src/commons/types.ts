@@ -37,7 +37,8 @@ export interface UserProfile {
   id: number;
   tel: string;
   realName: string;
-  sex: number | '';
+  /** 1 male, 0 female; null until it is set. */
+  sex: number | null;
   nation: string;
   birthday: string;
   cardNumber: string;

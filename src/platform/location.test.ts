@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLocationService, LOOKUP_WAIT_MS, parseFixed, wgsToGcj } from './location';
+import { createLocationService, lookupDistrict, LOOKUP_WAIT_MS, parseFixed, wgsToGcj } from './location';
 
 const regeo = {
   status: '1',
@@ -123,5 +123,41 @@ describe('location', () => {
 
   it.each(['', 'abc', '116.4', '116.4,', '200,39.9', 'x,y'])('the fixed setting %j is ignored', (text) => {
     expect(parseFixed(text)).toBeNull();
+  });
+});
+
+describe('district lookup', () => {
+  const jiangbei = {
+    adcode: '500105',
+    name: '江北区',
+    center: '106.574271,29.606703',
+    polyline: '106.50,29.55;106.70,29.55;106.70,29.70;106.50,29.70|106.60,29.50;106.61,29.50;106.61,29.51',
+  };
+
+  it('gives the centre and every ring of the district with that code, never a namesake', async () => {
+    const ningbo = { ...jiangbei, adcode: '330205', center: '121.55,29.89' };
+    const fetch = answer({ status: '1', districts: [ningbo, jiangbei] });
+    const d = await lookupDistrict('500105', 'k&1', fetch);
+    expect(d?.center).toEqual({ latitude: 29.606703, longitude: 106.574271 });
+    expect(d?.rings).toHaveLength(2);
+    expect(d?.rings[0][1]).toEqual({ latitude: 29.55, longitude: 106.7 });
+    expect(fetch.mock.calls[0][0]).toContain('keywords=500105');
+    expect(fetch.mock.calls[0][0]).toContain('key=k%261');
+  });
+
+  it.each([
+    ['a refusal', answer({ status: '0', info: 'INVALID_USER_KEY' })],
+    ['no district of that code', answer({ status: '1', districts: [{ ...jiangbei, adcode: '330205' }] })],
+    ['a broken centre', answer({ status: '1', districts: [{ ...jiangbei, center: 'x,y' }] })],
+    ['a failed request', vi.fn(async (_url: string) => Promise.reject(new Error('x')))],
+  ])('gives null for %s', async (_n, fetch) => {
+    await expect(lookupDistrict('500105', 'k', fetch)).resolves.toBeNull();
+  });
+
+  it('asks nothing without a key or for a code that is no district code', async () => {
+    const fetch = answer({ status: '1', districts: [jiangbei] });
+    await expect(lookupDistrict('500105', '', fetch)).resolves.toBeNull();
+    await expect(lookupDistrict('5001&x=1', 'k', fetch)).resolves.toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -61,15 +61,70 @@ export async function lookupAddress(
   fetchFn: Fetch,
   waitMs = LOOKUP_WAIT_MS,
 ): Promise<Address | undefined> {
+  return within(askAddress(longitude, latitude, key, fetchFn), waitMs);
+}
+
+/** The answer, or undefined when it takes longer than `waitMs`. */
+async function within<T>(answer: Promise<T | undefined>, waitMs: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => resolve(undefined), waitMs);
   });
   try {
-    return await Promise.race([askAddress(longitude, latitude, key, fetchFn), late]);
+    return await Promise.race([answer, late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+interface LngLatLike {
+  latitude: number;
+  longitude: number;
+}
+
+/** "lng,lat" as the web API writes positions; null for anything else. */
+function lngLat(pair: string): LngLatLike | null {
+  const parts = pair.split(',');
+  const [lng, lat] = parts.map(Number);
+  return parts.length === 2 && inRange(lng, lat) ? { latitude: lat, longitude: lng } : null;
+}
+
+/**
+ * A district's centre and outline from the map service's web API (GCJ-02, as its maps); null
+ * when it does not answer usefully or not within `waitMs`. Outlines come as rings "lng,lat;…"
+ * joined by "|".
+ */
+export async function lookupDistrict(
+  code: string,
+  key: string,
+  fetchFn: Fetch,
+  waitMs = LOOKUP_WAIT_MS,
+): Promise<{ center: LngLatLike; rings: LngLatLike[][] } | null> {
+  if (!/^\d{6}$/.test(code) || !key) return null;
+  const url =
+    'https://restapi.amap.com/v3/config/district?output=json&subdistrict=0&extensions=all' +
+    `&key=${encodeURIComponent(key)}&keywords=${code}`;
+  const ask = async () => {
+    try {
+      const body = (await (await fetchFn(url)).json()) as {
+        status?: string;
+        districts?: { adcode?: unknown; center?: unknown; polyline?: unknown }[];
+      };
+      if (body?.status !== '1' || !Array.isArray(body.districts)) return undefined;
+      // A name search may answer several places; only the one with this code is the district.
+      const d = body.districts.find((x) => text(x?.adcode) === code);
+      const center = d ? lngLat(text(d.center)) : null;
+      if (!center) return undefined;
+      const rings = text(d?.polyline)
+        .split('|')
+        .map((ring) => ring.split(';').map(lngLat))
+        .filter((ring): ring is LngLatLike[] => ring.length >= 3 && ring.every((p) => p !== null));
+      return { center, rings };
+    } catch {
+      return undefined;
+    }
+  };
+  return (await within(ask(), waitMs)) ?? null;
 }
 
 async function askAddress(

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandboxMap, DEFAULT_CENTER, fromScreen, isMarkerPicture, isPosition, toScreen } from './map';
+import {
+  createSandboxMap,
+  DEFAULT_CENTER,
+  fromScreen,
+  insideDistrict,
+  isMarkerPicture,
+  isPosition,
+  toScreen,
+} from './map';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -145,11 +153,60 @@ describe('sandbox map service', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('the chooser starts at the default centre when given no usable position', async () => {
-    const chosen = createSandboxMap().choose({ latitude: Number.NaN, longitude: 0 });
+  it.each([
+    ['no usable position', { latitude: Number.NaN, longitude: 0 }, {}],
+    ['a guessed centre', { latitude: 29.6, longitude: 106.5 }, { placed: false }],
+  ])('a chooser opened at %s marks nothing and waits for a tap', async (_n, center, options) => {
+    const chosen = createSandboxMap().choose(center, options);
     await Promise.resolve();
-    expect(document.querySelector('[data-test="map-position"]')!.textContent).toBe('39.909000, 116.397420');
+    expect(document.querySelector('[data-test="map-position"]')!.textContent).toBe('尚未选择位置');
+    expect(document.querySelectorAll('.map-marker')).toHaveLength(0);
+    const ok = document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')[1];
+    ok.click();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    click(document.querySelector('[role="dialog"] svg')!, 187, 190);
+    ok.click();
+    expect(isPosition(await chosen)).toBe(true);
+  });
+
+  it('a chooser opened at a known centre may keep it', async () => {
+    const centre = { latitude: 29.6, longitude: 106.5 };
+    const chosen = createSandboxMap().choose(centre);
+    await Promise.resolve();
     document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')[1].click();
-    expect(await chosen).toMatchObject(DEFAULT_CENTER);
+    expect(await chosen).toMatchObject(centre);
+  });
+});
+
+describe('inside a district', () => {
+  const ring = (pts: number[][]) => pts.map(([latitude, longitude]) => ({ latitude, longitude }));
+  // A square with a square hole in its middle, as outlines with an enclave come.
+  const area = {
+    center: { latitude: 0.5, longitude: 0.5 },
+    rings: [
+      ring([
+        [0, 0],
+        [0, 4],
+        [4, 4],
+        [4, 0],
+      ]),
+      ring([
+        [1, 1],
+        [1, 2],
+        [2, 2],
+        [2, 1],
+      ]),
+    ],
+  };
+  it.each([
+    [{ latitude: 0.5, longitude: 3 }, true],
+    [{ latitude: 1.5, longitude: 1.5 }, false],
+    [{ latitude: 5, longitude: 1 }, false],
+    [{ latitude: 2, longitude: -1 }, false],
+  ])('%j: %s', (p, inside) => {
+    expect(insideDistrict(area, p)).toBe(inside);
+  });
+  it('an unknown outline tells nothing', () => {
+    expect(insideDistrict({ center: area.center, rings: [] }, area.center)).toBeNull();
   });
 });

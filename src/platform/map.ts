@@ -1,5 +1,5 @@
 import { config } from '@/commons/config';
-import { lookupAddress } from './location';
+import { lookupAddress, lookupDistrict } from './location';
 import { takeBackKey } from './app';
 
 /** A position in GCJ-02, decimal degrees. */
@@ -33,6 +33,22 @@ export interface MapHandle {
   destroy(): void;
 }
 
+/** A district as the map service knows it: where a map of it opens and, when known, its outline. */
+export interface DistrictArea {
+  center: LatLng;
+  /** The rings of its outline (parts and holes alike); empty when the outline is unknown. */
+  rings: LatLng[][];
+}
+
+/** How the position chooser starts. */
+export interface ChooseOptions {
+  /**
+   * False when the centre is only a guess (not known to lie in the house's district): no place is
+   * marked and "确定" waits for a tap, so the guess is never taken for the house's position.
+   */
+  placed?: boolean;
+}
+
 export interface OpenLocationOptions extends LatLng {
   name?: string;
   address?: string;
@@ -42,7 +58,9 @@ export interface MapService {
   readonly kind: 'amap' | 'sandbox';
   mount(el: HTMLElement, options: MapViewOptions): Promise<MapHandle>;
   /** Lets the user pick a place on a map, starting at `center`. */
-  choose(center?: LatLng): Promise<ChosenPlace | null>;
+  choose(center?: LatLng, options?: ChooseOptions): Promise<ChosenPlace | null>;
+  /** The district of a division code (six digits); null when the service cannot tell. */
+  district(code: string): Promise<DistrictArea | null>;
   /** Shows a position in the system's map. */
   openLocation(options: OpenLocationOptions): Promise<void>;
 }
@@ -90,6 +108,28 @@ export function isPosition(p: Partial<LatLng> | null | undefined): p is LatLng {
     Math.abs(p.latitude) <= 90 &&
     Math.abs(p.longitude) <= 180
   );
+}
+
+/**
+ * Whether a position lies inside a district's outline (even-odd over every ring, so holes count);
+ * null when the outline is unknown.
+ */
+export function insideDistrict(area: DistrictArea, p: LatLng): boolean | null {
+  if (area.rings.length === 0) return null;
+  let inside = false;
+  for (const ring of area.rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const a = ring[i];
+      const b = ring[j];
+      if (
+        a.latitude > p.latitude !== b.latitude > p.latitude &&
+        p.longitude <
+          ((b.longitude - a.longitude) * (p.latitude - a.latitude)) / (b.latitude - a.latitude) + a.longitude
+      )
+        inside = !inside;
+    }
+  }
+  return inside;
 }
 
 // ---- sandbox surface: our own drawing, so every flow runs without the vendor ----
@@ -265,7 +305,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 }
 
 const BAR =
-  'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;' +
+  'position:relative;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;' +
   'padding-top:env(safe-area-inset-top);background:#fff;font-size:16px;color:#222;flex:none;';
 const BUTTON = 'border:0;background:none;font-size:15px;padding:8px 4px;color:#666;';
 
@@ -286,7 +326,15 @@ function sheet(title: string) {
     '确定',
   );
   right.type = 'button';
-  bar.append(left, styled('div', 'font-weight:600;', title), right);
+  // The title stays centred whether the bar has one button or two.
+  const heading = styled(
+    'div',
+    'position:absolute;left:50%;bottom:0;height:44px;line-height:44px;transform:translateX(-50%);' +
+      'font-weight:600;white-space:nowrap;pointer-events:none;',
+    title,
+  );
+  heading.setAttribute('data-test', 'sheet-title');
+  bar.append(left, heading, right);
   const surface = styled('div', 'flex:1;position:relative;overflow:hidden;');
   const panel = styled(
     'div',
@@ -301,14 +349,24 @@ function sheet(title: string) {
 type Surface = (el: HTMLElement, options: MapViewOptions) => Promise<MapHandle>;
 type Lookup = (p: LatLng) => Promise<string | undefined>;
 
-function chooseOn(mountSurface: Surface, lookup: Lookup, from: LatLng): Promise<ChosenPlace | null> {
-  const center = isPosition(from) ? from : DEFAULT_CENTER;
+function chooseOn(
+  mountSurface: Surface,
+  lookup: Lookup,
+  from: LatLng,
+  options: ChooseOptions = {},
+): Promise<ChosenPlace | null> {
+  const known = isPosition(from);
+  const center = known ? from : DEFAULT_CENTER;
   return new Promise((resolve) => {
     const s = sheet('选择位置');
-    let picked: LatLng = center;
+    let picked: LatLng | null = known && options.placed !== false ? center : null;
     let handle: MapHandle | null = null;
     const hint = styled('div', 'color:#999;font-size:12px;margin-bottom:6px;', '点击地图选择房源位置');
-    const pos = styled('div', 'font-size:15px;color:#222;margin-bottom:10px;', formatPosition(picked));
+    const pos = styled(
+      'div',
+      'font-size:15px;color:#222;margin-bottom:10px;',
+      picked ? formatPosition(picked) : '尚未选择位置',
+    );
     pos.setAttribute('data-test', 'map-position');
     const input = styled(
       'input',
@@ -334,6 +392,7 @@ function chooseOn(mountSurface: Surface, lookup: Lookup, from: LatLng): Promise<
     };
     const select = (p: LatLng) => {
       picked = p;
+      setReady();
       pos.textContent = formatPosition(p);
       handle?.update({ center, markers: [p] });
       void lookup(p).then((address) => {
@@ -341,11 +400,17 @@ function chooseOn(mountSurface: Surface, lookup: Lookup, from: LatLng): Promise<
       });
     };
     s.left.addEventListener('click', () => done(null));
+    const setReady = () => {
+      s.right.disabled = !picked;
+      s.right.style.opacity = picked ? '1' : '0.5';
+    };
+    setReady();
     s.right.addEventListener('click', () => {
+      if (!picked) return;
       const address = input.value.trim();
       done(address ? { ...picked, name: address, address } : { ...picked });
     });
-    mountSurface(s.surface, { center, markers: [picked], onTap: select }).then(
+    mountSurface(s.surface, { center, markers: picked ? [picked] : [], onTap: select }).then(
       (h) => {
         if (s.root.isConnected) handle = h;
         else h.destroy();
@@ -392,7 +457,9 @@ export function createSandboxMap(): MapService {
   return {
     kind: 'sandbox',
     mount,
-    choose: (center = DEFAULT_CENTER) => chooseOn(mount, async () => undefined, center),
+    choose: (center = DEFAULT_CENTER, options) => chooseOn(mount, async () => undefined, center, options),
+    // The sandbox draws no real places: it knows no district.
+    district: async () => null,
     // A record without a usable position has nothing to show.
     openLocation: async (options) => (isPosition(options) ? showLocation(mount, options) : undefined),
   };
@@ -468,7 +535,8 @@ export function createAmapMap(key: string, securityCode: string, serviceKey = ke
   return {
     kind: 'amap',
     mount,
-    choose: (center = DEFAULT_CENTER) => chooseOn(mount, lookup, center),
+    choose: (center = DEFAULT_CENTER, options) => chooseOn(mount, lookup, center, options),
+    district: (code) => lookupDistrict(code, serviceKey, (url) => fetch(url)),
     async openLocation(o) {
       if (!isPosition(o)) return;
       const url =
@@ -480,7 +548,7 @@ export function createAmapMap(key: string, securityCode: string, serviceKey = ke
 }
 
 /** A map for tests: records what it was asked and answers the chooser with `choice`. */
-export function fakeMap(choice: ChosenPlace | null = null) {
+export function fakeMap(choice: ChosenPlace | null = null, districts: Record<string, DistrictArea> = {}) {
   const opened: OpenLocationOptions[] = [];
   const chosenFrom: (LatLng | undefined)[] = [];
   const service: MapService = {
@@ -490,6 +558,7 @@ export function fakeMap(choice: ChosenPlace | null = null) {
       chosenFrom.push(center);
       return choice;
     },
+    district: async (code) => districts[code] ?? null,
     openLocation: async (o) => {
       opened.push(o);
     },

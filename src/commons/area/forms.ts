@@ -98,6 +98,8 @@ export interface Preselection {
   form: Omit<StreetForm, 'areaId'>;
   /** Login only: which pickers may still open. */
   pickers: LoginPickers;
+  /** The district the ids name, where the area picker opens; empty when the tree lacks it. */
+  districtId: AreaValue | '';
 }
 
 /** The texts a form has stored for its place, shown where the tree cannot work them out. */
@@ -136,7 +138,8 @@ export function preselect(
     // A city with other districts than the known one: the place is fixed for this page.
     pickers.area = pickers.street = pickers.community = false;
   }
-  if (!m.district) return { form, pickers };
+  if (!m.district) return { form, pickers, districtId: '' };
+  const districtId = m.district.value ?? '';
   const streets = kids(m.district);
   if (m.street) {
     form.streetText = labelOf(m.street);
@@ -160,5 +163,5 @@ export function preselect(
     // A place stored down to a district can still be taken down to a street.
     form.columns2 = oneColumn(streets);
   }
-  return { form, pickers };
+  return { form, pickers, districtId };
 }

@@ -8,7 +8,7 @@ import {
   type StreetForm,
   type StreetFormVariant,
 } from './forms';
-import { confirmArea, type AreaNode } from './tree';
+import { confirmArea, type AreaNode, type AreaValue } from './tree';
 import { useAreaColumns } from './useAreaColumns';
 
 // What the street-level forms share: the form state, the street and community pickers, and the
@@ -21,6 +21,8 @@ interface StreetFormGuards {
 
 export function useStreetForm(variant: StreetFormVariant, guards: StreetFormGuards) {
   const form = shallowRef<StreetForm>(emptyStreetForm());
+  /** The district the form holds (chosen or preselected): the area picker opens on it. */
+  const district = ref<AreaValue | ''>('');
   const streetOpen = ref(false);
   const communityOpen = ref(false);
   // Turning a column on the login and child forms drops the street column of the old district.
@@ -37,12 +39,15 @@ export function useStreetForm(variant: StreetFormVariant, guards: StreetFormGuar
   return {
     base,
     form,
+    district,
     streetOpen,
     communityOpen,
     guards,
     confirmArea(nodes: readonly (AreaNode | undefined)[]): boolean {
       const choice = confirmArea(nodes);
-      return choice ? set(applyAreaConfirm(variant, form.value, choice)) : false;
+      if (!choice) return false;
+      district.value = choice.id;
+      return set(applyAreaConfirm(variant, form.value, choice));
     },
     confirmStreet(nodes: readonly (AreaNode | undefined)[]): boolean {
       return set(applyStreetConfirm(variant, form.value, nodes[0]));
@@ -56,7 +61,7 @@ export function useStreetForm(variant: StreetFormVariant, guards: StreetFormGuar
 export function useColumnGuards(s: ReturnType<typeof useStreetForm>) {
   return {
     openArea(): void {
-      s.base.areaOpen.value = true;
+      s.base.openOn(s.district.value);
     },
     openStreet(): void {
       if (s.form.value.columns2.length === 0) return msg(s.guards.street);

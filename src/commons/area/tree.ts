@@ -141,6 +141,18 @@ export function findDistrict(
   };
 }
 
+/** The picker positions of a district found by its id; null when the tree does not hold it. */
+export function districtPath(provinces: AreaNode[], quId: AreaValue | null | undefined): number[] | null {
+  const found = findDistrict(provinces, quId);
+  if (!found?.district) return null;
+  const cities = kids(found.province);
+  return [
+    provinces.indexOf(found.province),
+    cities.indexOf(found.city),
+    kids(found.city).indexOf(found.district),
+  ];
+}
+
 export interface AddrIds {
   quId?: AreaValue | null;
   sheQuId?: AreaValue | null;

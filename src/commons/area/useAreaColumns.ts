@@ -1,7 +1,15 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { run } from '../api';
 import { getAreaTree } from '../api/common';
-import { buildColumnData, cascade, columnsAt, initialColumns, type AreaNode } from './tree';
+import {
+  buildColumnData,
+  cascade,
+  columnsAt,
+  districtPath,
+  initialColumns,
+  type AreaNode,
+  type AreaValue,
+} from './tree';
 
 // The tree and the three-column picker every area form starts from.
 
@@ -20,6 +28,8 @@ export interface AreaColumns {
   reset: () => void;
   /** Moves the picker to a path of positions. */
   openAt: (path: number[]) => void;
+  /** Opens the picker on the district a form holds, or where it was left when the tree lacks it. */
+  openOn: (quId: AreaValue | null | undefined) => void;
 }
 
 /** The tree and the three-column picker, shared by every form. */
@@ -73,5 +83,22 @@ export function useAreaColumns(onChange?: () => void): AreaColumns {
     indexes.value = next.indexes;
   }
 
-  return { tree, columns, columnData, indexes, areaOpen, Regionalinformation, changeHandler, reset, openAt };
+  function openOn(quId: AreaValue | null | undefined): void {
+    const path = districtPath(tree.value, quId);
+    if (path) openAt(path);
+    areaOpen.value = true;
+  }
+
+  return {
+    tree,
+    columns,
+    columnData,
+    indexes,
+    areaOpen,
+    Regionalinformation,
+    changeHandler,
+    reset,
+    openAt,
+    openOn,
+  };
 }

@@ -42,6 +42,7 @@ export function useChildArea() {
     if (!tree || seq !== loads) return;
     const pre = preselect('child', tree, stored?.userAddrIdMap ?? {}, texts);
     s.form.value = { ...pre.form, areaId: s.form.value.areaId };
+    s.district.value = pre.districtId;
   }
 
   return {
@@ -57,7 +58,7 @@ export function useChildArea() {
     /** Opens the area picker for the household (1) or the living place (2). */
     openAreaFor(type: 1 | 2): void {
       locationtype.value = type;
-      s.base.areaOpen.value = true;
+      s.base.openOn(type === 1 ? householdId.value : s.district.value);
     },
     confirmArea(nodes: readonly (AreaNode | undefined)[]): boolean {
       if (locationtype.value === 2) return s.confirmArea(nodes);

@@ -14,5 +14,14 @@ export function useDistrictArea() {
     areaId.value = choice.id;
     return true;
   }
-  return { ...base, areaText, areaId, confirm };
+  return {
+    ...base,
+    areaText,
+    areaId,
+    confirm,
+    /** Opens the picker on the district held (`held` when the form keeps it elsewhere). */
+    open(held?: AreaValue | null): void {
+      base.openOn(held ?? areaId.value);
+    },
+  };
 }

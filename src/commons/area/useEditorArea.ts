@@ -22,7 +22,9 @@ export function useEditorArea() {
     s.form.value = { ...s.form.value, ...(stored ? storedTexts(stored) : {}), areaId: liveAreaId };
     const tree = await s.base.Regionalinformation();
     if (!tree || seq !== loads) return;
-    s.form.value = { ...preselect('editor', tree, ids).form, areaId: s.form.value.areaId };
+    const pre = preselect('editor', tree, ids);
+    s.form.value = { ...pre.form, areaId: s.form.value.areaId };
+    s.district.value = pre.districtId;
   }
 
   return {

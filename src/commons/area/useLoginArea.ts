@@ -15,13 +15,9 @@ export function useLoginArea() {
     if (!tree || !ids) return;
     const pre = preselect('login', tree, ids);
     s.form.value = { ...pre.form, areaId: s.form.value.areaId };
-    // Once locked, a picker stays locked for the life of the page.
-    const p = pickers.value;
-    pickers.value = {
-      area: p.area && pre.pickers.area,
-      street: p.street && pre.pickers.street,
-      community: p.community && pre.pickers.community,
-    };
+    s.district.value = pre.districtId;
+    // The locks belong to the number looked up last, not to one typed before it.
+    pickers.value = pre.pickers;
   }
 
   return {
@@ -31,12 +27,29 @@ export function useLoginArea() {
     streetOpen: s.streetOpen,
     communityOpen: s.communityOpen,
     load,
-    /** Clears the three texts (a failed phone lookup); the id and columns stay. */
+    /** Clears the three texts (before a known number's place is filled in). */
     clearTexts(): void {
       s.form.value = { ...s.form.value, areaText: '', streetText: '', communityText: '' };
     },
+    /**
+     * A number the server does not know: the user chooses the place by hand, so every picker opens
+     * again (a known number typed before may have locked them) and no id outlives its cleared text.
+     */
+    release(): void {
+      s.form.value = {
+        ...s.form.value,
+        areaText: '',
+        streetText: '',
+        communityText: '',
+        areaId: '',
+        columns2: [],
+        columns3: [],
+      };
+      s.district.value = '';
+      pickers.value = { area: true, street: true, community: true };
+    },
     openArea(): void {
-      if (pickers.value.area) s.base.areaOpen.value = true;
+      if (pickers.value.area) s.base.openOn(s.district.value);
     },
     openStreet(): void {
       if (!pickers.value.street) return;

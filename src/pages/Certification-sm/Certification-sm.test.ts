@@ -88,10 +88,10 @@ describe('form filled from the profile', () => {
     expect(session.get('userdata')).toEqual(full());
   });
 
-  it('a new user gets the phone and "女", with nothing else and no pictures', async () => {
-    const p = await open({ id: 9, tel: '13900000002', sex: '', housePropertyImg: 'not json' });
+  it('a new user gets the phone and no sex (it is not set yet), with nothing else and no pictures', async () => {
+    const p = await open({ id: 9, tel: '13900000002', sex: null, housePropertyImg: 'not json' });
     expect(p.value('cert-phone')).toBe('13900000002');
-    expect(p.value('cert-sex')).toBe('女');
+    expect(p.value('cert-sex')).toBe('');
     expect(p.value('cert-name')).toBe('');
     expect(p.w.findAll('.van-uploader__preview')).toHaveLength(0);
     expect(p.w.get('[data-test="cert-counter"]').text()).toContain('（0/3）');
@@ -266,7 +266,25 @@ describe('submitting', () => {
   });
 });
 
+describe('typed rows', () => {
+  it.each([
+    ['cert-name', 20],
+    ['cert-ethnic', 20],
+    ['cert-address', 100],
+  ])('%s takes at most %i characters, as the server does', async (sel, max) => {
+    const p = await open();
+    await p.input(sel, '长'.repeat(max + 5));
+    expect(p.value(sel)).toBe('长'.repeat(max));
+  });
+});
+
 describe('pickers', () => {
+  it('the household picker opens on the stored district', async () => {
+    const p = await open({ ...full(), cardAreaId: '320106', cardAreaName: '江苏省南京市鼓楼区' });
+    await p.w.get('[data-test="cert-koseki"]').trigger('click');
+    expect(p.w.findComponent(AreaPicker).props('indexes')).toEqual([0, 0, 2]);
+  });
+
   it('write the sex, the birthday as yyyy-mm-dd and the household area with its district id', async () => {
     const p = await open({ id: 9, tel: '13800000001', sex: 0 });
     await p.w.get('[data-test="cert-sex"]').trigger('click');

@@ -89,7 +89,9 @@ export function useCertificationForm() {
     if (present(p.realName)) f.name = String(p.realName);
     if (present(p.tel)) f.phone = String(p.tel);
     if (present(p.cardNumber)) f.cardNumber = String(p.cardNumber);
-    f.sex = Number(p.sex) === 1 ? '男' : '女';
+    // A sex not yet set stays unchosen, so "请选择性别" asks for it instead of sending a guess.
+    f.sex =
+      p.sex === null || p.sex === undefined || String(p.sex) === '' ? '' : Number(p.sex) === 1 ? '男' : '女';
     if (present(p.nation)) f.ethnic = String(p.nation);
     if (present(p.birthday)) f.birthday = String(p.birthday).split(' ')[0];
     if (present(p.cardAreaName)) f.koseki = String(p.cardAreaName);

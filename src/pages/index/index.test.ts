@@ -132,8 +132,9 @@ describe('home tab', () => {
     ['0', '女'],
     [1, '男'],
     ['1', '男'],
-    ['', '男'],
-  ])('sex %j reads %s on the back of the card', async (sex, text) => {
+    [2, '男'],
+    [null, ''],
+  ])('sex %j reads %j on the back of the card', async (sex, text) => {
     seed({ profile: profile({ sex: sex as UserProfile['sex'] }) });
     const { wrapper } = await open();
     expect(wrapper.find('[data-test="card-sex"]').text()).toBe(text);

@@ -354,6 +354,8 @@ describe('place of a known number', () => {
     expect(p.text('area-field')).toBe('江苏省南京市玄武区');
     await p.tap('area-field');
     expect(p.areaPicker().props('show')).toBe(true);
+    // The picker opens on the known district, not on the first of the tree.
+    expect(p.areaPicker().props('indexes')).toEqual([1, 0, 0]);
   });
 
   it('a refused lookup shows its msg and clears the code and the place texts', async () => {
@@ -366,6 +368,41 @@ describe('place of a known number', () => {
     expect(p.text('area-field')).toBe('请选择常住区域');
     expect((p.w.get('[data-test="login-code"] input').element as HTMLInputElement).value).toBe('');
   });
+  it('a known number corrected to a new one frees the place: the pickers open and a choice registers', async () => {
+    user.getAreaByTel.mockResolvedValueOnce(
+      ok({ quId: '110101', sheQuId: '110101001', jieDaoId: '110101001001' }),
+    );
+    const p = await open();
+    await p.typeTel('13800000001');
+    await p.tap('area-field');
+    expect(p.w.findAllComponents(AreaPicker)).toHaveLength(0);
+
+    await p.typeTel('13700000003');
+    expect(msg).toHaveBeenLastCalledWith('该手机号尚未注册');
+    expect(p.text('area-field')).toBe('请选择常住区域');
+    expect(p.text('street-field')).toBe('请选择街道');
+    await p.tap('area-field');
+    expect(p.areaPicker().props('show')).toBe(true);
+    await p.choose(p.areaPicker(), [beijing, beijing.children![0], dongcheng]);
+    await p.tap('street-field');
+    await p.choose(p.streetPicker(), [jingshan]);
+    await p.typeCode('123456');
+    await p.agree();
+    await p.tap('login-submit');
+    expect(user.telLogin).toHaveBeenCalledWith(expect.objectContaining({ areaId: '110101002' }));
+  });
+
+  it('a refused lookup drops a place chosen before it, so no hidden id is sent', async () => {
+    const p = await open();
+    await p.tap('area-field');
+    await p.choose(p.areaPicker(), [beijing, beijing.children![0], xicheng]);
+    await p.typeTel('13700000003');
+    await p.typeCode('123456');
+    await p.agree();
+    await p.tap('login-submit');
+    expect(user.telLogin).toHaveBeenCalledWith(expect.objectContaining({ areaId: '' }));
+  });
+
   it('a lost server during the lookup changes nothing', async () => {
     user.getAreaByTel.mockResolvedValue(offline());
     const p = await open();

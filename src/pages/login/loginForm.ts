@@ -53,7 +53,7 @@ export function useLoginForm() {
     rule(() => !pitchon.value, '请勾选同意隐私协议'),
   ];
 
-  /** A known number brings its place (and may lock the pickers); an unknown one clears the place texts. */
+  /** A known number brings its place (and may lock the pickers); an unknown one frees the place for a choice by hand. */
   async function getAreaByTellist(): Promise<void> {
     const out = await run(getAreaByTel(tel()), { quiet: true });
     if (out.ok) {
@@ -67,7 +67,7 @@ export function useLoginForm() {
     }
     if (out.offline) return;
     telLogindata.code = '';
-    area.clearTexts();
+    area.release();
     msg(out.envelope?.msg);
   }
 

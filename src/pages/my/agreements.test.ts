@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises } from '@vue/test-utils';
+import { lost, mountPage, type MountedPage } from '@/shell/testing';
 import UserAgreement from './userAgreement/userAgreement.vue';
 import PrivacyPolicy from './PrivacyPolicy/PrivacyPolicy.vue';
 
@@ -48,11 +49,23 @@ describe.each(pages)('%s page', (title, Page, path, fetcher, testId) => {
   it.each([
     ['refused', answer({ code: 500, msg: '文章不存在' }), '文章不存在'],
     ['not JSON', answer('<html>502</html>'), undefined],
-    ['empty result', answer({ code: 0, result: null }), null],
-  ])('a %s answer leaves the page empty', async (_n, res, toast) => {
+    ['lost', lost(), undefined],
+  ])('a %s answer says so on the page, and its retry loads the article', async (_n, res, toast) => {
     m[fetcher].mockResolvedValue(res);
     await open();
-    expect(body().text()).toBe('');
+    expect(body().find('[data-test="article-failed"]').text()).toContain('内容加载失败');
     if (toast) expect(m.msg).toHaveBeenCalledWith(toast);
+    m[fetcher].mockResolvedValue(answer({ code: 0, result: { contents: '<p>条款</p>' } }));
+    await body().get('[data-test="article-retry"]').trigger('click');
+    await flushPromises();
+    expect(m[fetcher]).toHaveBeenCalledTimes(2);
+    expect(body().find('[data-test="article-failed"]').exists()).toBe(false);
+    expect(body().find('p').text()).toBe('条款');
+  });
+
+  it('an article without contents says there is none', async () => {
+    m[fetcher].mockResolvedValue(answer({ code: 0, result: null }));
+    await open();
+    expect(body().find('[data-test="article-empty"]').text()).toContain('暂无内容');
   });
 });

@@ -55,11 +55,18 @@ describe('business card', () => {
   it.each([
     [{ sex: 1 }, '男'],
     [{ sex: 0 }, '女'],
-    [{ sex: '' as const }, '女'],
     [{ sex: 7 }, '女'],
-  ])('sex %j reads %s', async (over, shown) => {
+    [{ sex: null }, ''],
+  ])('sex %j reads %j', async (over, shown) => {
     m.getOtherUserInfo.mockResolvedValue(answer(0, person(over)));
-    expect(text(await open(), 'row-sex')).toContain(shown);
+    expect(text(await open(), 'row-sex')).toBe(`性别${shown}`);
+  });
+
+  it('a user without a name goes by the name the friends list gives him', async () => {
+    m.getOtherUserInfo.mockResolvedValue(answer(0, person({ realName: '', tel: '138****0003' })));
+    const p = await open();
+    expect(text(p, 'card-name')).toBe('用户0003');
+    expect(text(p, 'row-name')).toBe('姓名用户0003');
   });
 
   it.each([

@@ -59,6 +59,13 @@ describe('add friend by code', () => {
     expect(m.msg).not.toHaveBeenCalled();
   });
 
+  it('a user without a name or sex yet: the name the friends list gives him, and no guessed sex', async () => {
+    m.getOtherUserInfo.mockResolvedValue(answer(0, { ...user, realName: '', sex: null, tel: '138****0003' }));
+    const p = await open('3');
+    expect(value(p, 'name')).toBe('用户0003');
+    expect(value(p, 'sex')).toBe('');
+  });
+
   it("a child's code: the user lookup fails silently and the child fills the card", async () => {
     m.getOtherUserInfo.mockResolvedValue(answer(500, null, '用户不存在'));
     m.getChildCard.mockResolvedValue(answer(0, child));

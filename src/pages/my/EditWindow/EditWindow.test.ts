@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import AreaPicker from '@/components/AreaPicker.vue';
 import ColumnPicker from '@/components/ColumnPicker.vue';
+import SheetPicker from '@/components/SheetPicker.vue';
 import UploadGrid from '@/components/UploadGrid.vue';
 import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
@@ -130,12 +131,46 @@ describe('rows filled from the profile', () => {
     expect(p.row('community-field')).toBe('梅园社区');
   });
 
+  it('a refused first fetch leaves every row with its value on the right, empty or not', async () => {
+    user.getUserInfo.mockResolvedValue(refused('服务繁忙'));
+    const p = await open();
+    for (const sel of ['phone-row', 'id-row', 'child-row'])
+      expect(p.w.find(`[data-test="${sel}"] .van-cell__value`).exists()).toBe(true);
+  });
+
   it('a refused fetch shows its msg and keeps the rows as they were', async () => {
     const p = await open();
     user.getUserInfo.mockResolvedValue(refused('登录已失效'));
     await p.page.show();
     expect(msg).toHaveBeenCalledWith('登录已失效');
     expect(p.row('phone-row')).toBe('13800000001');
+  });
+});
+
+describe('the area picker', () => {
+  it('opens on the stored district, and after a turn and a cancel on it again', async () => {
+    const p = await open(stored({ liveAreaId: '320106', userAddrIdMap: { quId: '320106' } }));
+    await p.tap('area-field');
+    const picker = p.w.findComponent(AreaPicker);
+    expect(picker.props('indexes')).toEqual([0, 0, 2]);
+    picker.vm.$emit('update:indexes', [0, 0, 0]);
+    picker.vm.$emit('update:show', false);
+    await p.tap('area-field');
+    expect(picker.props('indexes')).toEqual([0, 0, 2]);
+  });
+
+  it('the street and community pickers open on the stored ones', async () => {
+    const p = await open(
+      stored({
+        liveAreaId: '320102001002',
+        userAddrIdMap: { quId: '320102', sheQuId: '320102001', jieDaoId: '320102001002' },
+      }),
+    );
+    await p.tap('community-field');
+    expect(p.communityPicker().findComponent(SheetPicker).props('selected')).toEqual([1]);
+    p.communityPicker().vm.$emit('update:show', false);
+    await p.tap('street-field');
+    expect(p.streetPicker().findComponent(SheetPicker).props('selected')).toEqual([0]);
   });
 });
 

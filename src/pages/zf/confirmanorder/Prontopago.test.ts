@@ -14,6 +14,8 @@ const payment = vi.hoisted(() => ({ available: vi.fn(), providers: vi.fn(), pay:
 vi.mock('@/platform/payment', () => ({ payment }));
 vi.mock('@/shell/toast');
 vi.mock('@/shell/nav');
+const toast = vi.hoisted(() => ({ showLoadingToast: vi.fn(), closeToast: vi.fn() }));
+vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...toast }));
 
 const ORDER_STRING = 'out_trade_no=OV1&total_amount=3500.00&sign=abc';
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   payment.available.mockReset().mockResolvedValue(true);
   payment.providers.mockReset().mockResolvedValue(['alipay']);
   payment.pay.mockReset().mockResolvedValue({ ok: true, resultStatus: '9000', memo: '' });
+  Object.values(toast).forEach((f) => f.mockReset());
   resetSpies(msg);
   resetSpies(nav);
 });
@@ -86,6 +89,17 @@ describe('paying', () => {
       expect(nav.push).toHaveBeenCalledWith(target);
     },
   );
+
+  it('"支付中..." shows while the server answers and is gone before the pay sheet opens', async () => {
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    expect(toast.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '支付中...' }));
+    expect(payment.pay).toHaveBeenCalledOnce();
+    expect(toast.closeToast.mock.invocationCallOrder[0]).toBeLessThan(
+      payment.pay.mock.invocationCallOrder[0],
+    );
+  });
 
   it('unticked: asks the server with an empty pay way and starts no payment on code 0', async () => {
     const p = await open();

@@ -135,6 +135,17 @@ async function fillNewChild(p: Opened) {
   await p.type('liveAddr04', '5 栋');
 }
 
+describe('the area picker', () => {
+  it('opens on the household district for 户籍 and on the living district for 居住地', async () => {
+    const p = await open(child({ userAddrIdMap: { quId: '320106', sheQuId: '', jieDaoId: '' } }));
+    await p.tap('child-card-area');
+    expect(p.area().props('indexes')).toEqual([0, 0, 1]);
+    p.area().vm.$emit('update:show', false);
+    await p.tap('child-live-area');
+    expect(p.area().props('indexes')).toEqual([0, 0, 2]);
+  });
+});
+
 describe('a new child', () => {
   it('the first save asks for a code and stays; the second opens the code screen after 2000 ms', async () => {
     const p = await open();

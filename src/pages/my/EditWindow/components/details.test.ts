@@ -59,12 +59,24 @@ describe('profile field editor', () => {
     },
   );
 
-  it('shows the length limit while empty and caps the input at num characters', async () => {
+  it('shows the length limit while empty', async () => {
     const p = await open('填写楼栋');
     expect(p.w.text()).toContain('限8个字符');
-    expect(p.w.get('[data-test="details-input"]').attributes('maxlength')).toBe('8');
     await p.type('3号楼');
     expect(p.w.text()).not.toContain('限8个字符');
+  });
+
+  it.each([
+    ['letters', '一二三四五六七八九十', '一二三四五六七八'],
+    ['emoji, each one character', '😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀'],
+    ['joined emoji and flags, never cut in half', '👨‍👩‍👧🇨🇳楼楼楼楼楼楼楼', '👨‍👩‍👧🇨🇳楼楼楼楼楼楼'],
+  ])('caps the text at num characters as a reader counts them: %s', async (_n, typed, kept) => {
+    const p = await open('填写楼栋');
+    await p.type(typed);
+    await flushPromises();
+    expect((p.w.get('[data-test="details-input"]').element as HTMLInputElement).value).toBe(kept);
+    await p.tap('details-save');
+    expect(user.updUserPersonal).toHaveBeenCalledWith(expect.objectContaining({ liveAddr04: kept }));
   });
 
   it('goes back one second after a successful save, once even when saved twice', async () => {

@@ -16,11 +16,13 @@ const common = vi.hoisted(() => ({ getAreaTree: vi.fn() }));
 vi.mock('@/commons/api/common', () => common);
 vi.mock('@/shell/toast');
 vi.mock('@/shell/nav');
-const map = vi.hoisted(() => ({ choose: vi.fn() }));
+const map = vi.hoisted(() => ({ choose: vi.fn(), district: vi.fn() }));
 vi.mock('@/platform/map', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/map')>()),
   mapService: map,
 }));
+const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }));
+vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...dialog }));
 
 const { jiangsu: province, nanjing: city, xuanwu: district } = areaTree();
 
@@ -48,6 +50,8 @@ beforeEach(() => {
   landlord.addHouse.mockReset().mockResolvedValue(ok({ houseId: 1 }));
   common.getAreaTree.mockReset().mockResolvedValue(ok([province]));
   map.choose.mockReset().mockResolvedValue(null);
+  map.district.mockReset().mockResolvedValue(null);
+  dialog.showConfirmDialog.mockReset().mockResolvedValue('confirm');
   resetSpies(msg);
   resetSpies(nav);
   document.body.replaceChildren();
@@ -113,7 +117,7 @@ describe('saving the form', () => {
     await p.radio('lift', '电梯');
     await p.input('address').setValue('随便写的地址');
     await p.chooseArea();
-    expect(map.choose).toHaveBeenCalledWith({ latitude: 32.05, longitude: 118.79 });
+    expect(map.choose).toHaveBeenCalledWith({ latitude: 32.05, longitude: 118.79 }, { placed: false });
     expect(p.value('site')).toBe('江苏省南京市玄武区');
     expect(p.value('renovation')).toBe('精装修');
     // Picking a place overwrites the typed address.
@@ -175,11 +179,78 @@ describe('district and position', () => {
     const p = await open();
     await p.input('address').setValue('幸福路1号');
     await p.chooseArea();
-    expect(map.choose).toHaveBeenCalledWith({ latitude: 39.909, longitude: 116.39742 });
     expect(p.value('site')).toBe('江苏省南京市玄武区');
     expect(p.w.find('[data-test="position"]').exists()).toBe(false);
     await p.save();
     expect(sent()).toMatchObject({ areaId: '320102', addr: '幸福路1号', latitude: '', longitude: '' });
+  });
+
+  // 玄武区 as a square around its centre, so positions fall plainly inside or outside it.
+  const centre = { latitude: 32.05, longitude: 118.8 };
+  const square = (d: number) => [
+    [-d, -d],
+    [-d, d],
+    [d, d],
+    [d, -d],
+  ];
+  const xuanwu = {
+    center: centre,
+    rings: [
+      square(0.05).map(([a, b]) => ({ latitude: centre.latitude + a, longitude: centre.longitude + b })),
+    ],
+  };
+
+  it.each([
+    ['the district centre from the map service', xuanwu, '', xuanwu.center, true],
+    [
+      'the phone position when its address names the district',
+      null,
+      { latitude: 32.06, longitude: 118.81, address: { province: '江苏省', district: '玄武区' } },
+      { latitude: 32.06, longitude: 118.81 },
+      true,
+    ],
+    [
+      'the phone position elsewhere, only as a guess',
+      null,
+      { latitude: 39.96, longitude: 116.49, address: { province: '北京市', district: '朝阳区' } },
+      { latitude: 39.96, longitude: 116.49 },
+      false,
+    ],
+    ['the default centre, only as a guess', null, '', { latitude: 39.909, longitude: 116.39742 }, false],
+  ])('the chooser opens at %s', async (_n, area, location, center, placed) => {
+    map.district.mockResolvedValue(area);
+    if (typeof location === 'object') session.set('location', location);
+    const p = await open();
+    await p.chooseArea();
+    expect(map.district).toHaveBeenCalledWith('320102');
+    expect(map.choose).toHaveBeenCalledWith(center, { placed });
+  });
+
+  it('a position outside the district is asked about before saving; "返回修改" sends nothing', async () => {
+    map.district.mockResolvedValue(xuanwu);
+    map.choose.mockResolvedValue({ latitude: 39.96, longitude: 116.49 });
+    const p = await open();
+    await p.chooseArea();
+    expect(p.w.get('[data-test="position"]').text()).toContain('不在江苏省南京市玄武区内');
+    dialog.showConfirmDialog.mockRejectedValueOnce('cancel');
+    await p.save();
+    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '位置不在所选区县', confirmButtonText: '仍然保存' }),
+    );
+    expect(landlord.addHouse).not.toHaveBeenCalled();
+    await p.save();
+    expect(sent()).toMatchObject({ areaId: '320102', latitude: '39.96', longitude: '116.49' });
+  });
+
+  it('a position inside the district saves without a question', async () => {
+    map.district.mockResolvedValue(xuanwu);
+    map.choose.mockResolvedValue({ latitude: 32.07, longitude: 118.79 });
+    const p = await open();
+    await p.chooseArea();
+    expect(p.w.get('[data-test="position"]').text()).toBe('32.070000, 118.790000');
+    await p.save();
+    expect(dialog.showConfirmDialog).not.toHaveBeenCalled();
+    expect(sent()).toMatchObject({ latitude: '32.07', longitude: '118.79' });
   });
 
   it('a long address from the map and long typed texts are sent whole', async () => {

@@ -1,13 +1,22 @@
-import { computed, reactive, ref, toRef } from 'vue';
+import { computed, reactive, ref, shallowRef, toRef } from 'vue';
+import { closeToast, showLoadingToast } from 'vant';
 import { run } from '@/commons/api';
 import { addHouse, type HouseForm } from '@/commons/api/landlord';
-import type { AreaNode } from '@/commons/area/tree';
+import { labelOf, type AreaNode } from '@/commons/area/tree';
 import { useDistrictArea } from '@/commons/area/useDistrictArea';
 import type { Choice } from '@/commons/form/choices';
 import { LAYOUTS, RENOVATIONS, RENTING_WAYS } from '@/commons/house/codes';
 import { session } from '@/commons/session';
 import { useImageUpload, type UploadEntry } from '@/commons/upload';
-import { DEFAULT_CENTER, formatPosition, isPosition, mapService, type LatLng } from '@/platform/map';
+import {
+  DEFAULT_CENTER,
+  formatPosition,
+  insideDistrict,
+  isPosition,
+  mapService,
+  type DistrictArea,
+  type LatLng,
+} from '@/platform/map';
 
 // The add house form: its record, its pictures, district and position, and what it sends.
 
@@ -95,11 +104,33 @@ export function houseOf(f: AddHouseForm): HouseForm {
   };
 }
 
-/** Where the position chooser opens: the phone's last known position, else the default centre. */
-function chooserCenter(): LatLng {
+export interface ChooserStart {
+  center: LatLng;
+  /** True when the centre is known to lie in the district, so it may stand as the chosen place. */
+  placed: boolean;
+  /** The district's outline from the map service, for the check before saving. */
+  area: DistrictArea | null;
+}
+
+/**
+ * Where the position chooser opens for a confirmed district: its centre from the map service; else
+ * the phone's last position when its address names that district; else only a guess (the phone's
+ * position or the default centre), which the user must replace with a tap.
+ */
+export async function chooserStart(code: string, province: string, district: string): Promise<ChooserStart> {
+  let area: DistrictArea | null = null;
+  try {
+    area = await mapService.district(code);
+  } catch {
+    area = null;
+  }
+  if (area && isPosition(area.center)) return { center: area.center, placed: true, area };
   const stored = session.get('location');
   const p = stored === '' ? null : { latitude: Number(stored.latitude), longitude: Number(stored.longitude) };
-  return isPosition(p) ? p : DEFAULT_CENTER;
+  if (!isPosition(p)) return { center: DEFAULT_CENTER, placed: false, area: null };
+  const a = stored === '' ? undefined : stored.address;
+  const named = !!district && a?.district === district && (!a?.province || a.province === province);
+  return { center: p, placed: named, area: null };
 }
 
 export function useAddHouseForm() {
@@ -117,11 +148,21 @@ export function useAddHouseForm() {
     renting: false,
   });
 
-  const position = computed(() =>
-    userInfo.latitude !== '' && userInfo.longitude !== ''
-      ? formatPosition({ latitude: Number(userInfo.latitude), longitude: Number(userInfo.longitude) })
-      : '',
-  );
+  /** The outline of the district chosen last, when the map service knows it. */
+  const districtArea = shallowRef<DistrictArea | null>(null);
+
+  const chosenPosition = computed<LatLng | null>(() => {
+    if (userInfo.latitude === '' || userInfo.longitude === '') return null;
+    const p = { latitude: Number(userInfo.latitude), longitude: Number(userInfo.longitude) };
+    return isPosition(p) ? p : null;
+  });
+  const position = computed(() => (chosenPosition.value ? formatPosition(chosenPosition.value) : ''));
+  /** A position that lies outside the chosen district's outline (false while either is unknown). */
+  const outsideDistrict = computed(() => {
+    const outline = districtArea.value;
+    const p = chosenPosition.value;
+    return !!outline && !!p && insideDistrict(outline, p) === false;
+  });
 
   function choose(name: PickerName, choice: Choice): void {
     const p = PICKERS[name];
@@ -134,9 +175,16 @@ export function useAddHouseForm() {
     if (!area.confirm(nodes)) return;
     userInfo.site = area.areaText.value;
     userInfo.siteid = String(area.areaId.value);
+    districtArea.value = null;
+    const code = userInfo.siteid;
+    showLoadingToast({ message: '正在打开地图', duration: 0, forbidClick: true });
+    const start = await chooserStart(code, labelOf(nodes[0]), labelOf(nodes[2])).finally(closeToast);
+    // Another district confirmed meanwhile owns the chooser.
+    if (userInfo.siteid !== code) return;
+    districtArea.value = start.area;
     let place;
     try {
-      place = await mapService.choose(chooserCenter());
+      place = await mapService.choose(start.center, { placed: start.placed });
     } catch {
       return;
     }
@@ -159,6 +207,7 @@ export function useAddHouseForm() {
     area,
     pickerOpen,
     position,
+    outsideDistrict,
     choose,
     chooseDistrict,
     addHouselist,
