@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { flushPromises, mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
 import { msg } from '@/shell/toast';
 import Page from './Withdrawal.vue';
 
@@ -29,6 +29,16 @@ beforeEach(() => {
 afterEach(() => page?.unload());
 
 describe('withdrawal records', () => {
+  it('says there are none when the first page comes back empty, and nothing before it arrives', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    m.getInfoPage.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    page = await mountPage(Page, 'pages/my/Withdrawal/Withdrawal');
+    expect(page.wrapper.find('[data-test="list-empty"]').exists()).toBe(false);
+    answer(ok({ records: [], pages: 0 }));
+    await flushPromises();
+    expect(page.wrapper.find('[data-test="list-empty"]').text()).toBe('暂无提现记录');
+  });
+
   it('loads 20 WITHDRAW rows, then 20 and 5 on two reached bottoms, then nothing more', async () => {
     page = await mountPage(Page, 'pages/my/Withdrawal/Withdrawal');
     expect(m.getInfoPage).toHaveBeenCalledWith(1, 20, 'WITHDRAW');
@@ -62,12 +72,5 @@ describe('withdrawal records', () => {
     expect(rows()).toHaveLength(20);
     await page.pullDown();
     expect(page.ctx.refreshing.value).toBe(false);
-  });
-
-  it('a user without withdrawals sees an empty screen', async () => {
-    m.getInfoPage.mockResolvedValue(ok({ records: [], pages: 0 }));
-    page = await mountPage(Page, 'pages/my/Withdrawal/Withdrawal');
-    expect(rows()).toHaveLength(0);
-    expect(page.wrapper.text()).toBe('');
   });
 });
