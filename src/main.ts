@@ -11,6 +11,7 @@ import { isNative, nativeStorage } from './platform/storage';
 import { chat } from './commons/socketTask';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
+import { startHomeCarousel } from './commons/homeCarousel';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
@@ -44,6 +45,8 @@ async function start(): Promise<void> {
 
   createApp(App, { navigator: nav }).mount('#app');
   nav.start(() => appEvents.exit());
+  // Before the home tab's chunk arrives, so its largest picture is on its way by then.
+  startHomeCarousel(nav.top.value?.def.path);
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
   connectOnForeground(appEvents, session, () => chat().connectSocket());
