@@ -90,6 +90,16 @@ describe('grass-water-flow', () => {
     expect(Math.abs(totals[0] - totals[1])).toBeLessThanOrEqual(Math.max(...heights) + 10);
   });
 
+  it('a list handed over while a batch waits for its pictures replaces that batch', async () => {
+    // jsdom never loads the picture, so the first batch waits for its size.
+    const w = mount(GrassWaterFlow, {
+      props: { flowList: [card(300, { carouselImg: '["http://p.test/a.png"]' })] },
+    });
+    await settle();
+    await w.setProps({ flowList: [card(100), card(50)] });
+    await vi.waitFor(() => expect(columns(w)).toEqual([[100], [50]]));
+  });
+
   it('externalRefrensh empties every column', async () => {
     const w = mount(GrassWaterFlow, { props: { flowList: [card(1), card(2)], colunmNumber: 3 } });
     await settle();
