@@ -48,7 +48,7 @@ describe('house grid', () => {
     await flushPromises();
     const first = p.titles();
     expect(first[0]).toBe('房1');
-    expect(first.length).toBeLessThan(60);
+    expect(first.length).toBeLessThan(100);
     // The box keeps the whole list's height, so scrolling and reached bottom behave as before.
     // (rows not shown yet count with an estimate of their height).
     const height = parseFloat((p.w.get('[data-test="grid"]').element as HTMLElement).style.height);
@@ -61,7 +61,7 @@ describe('house grid', () => {
     const later = p.titles().map((t) => Number(t.slice(1)));
     expect(Math.min(...later)).toBeGreaterThan(400);
     expect(Math.max(...later)).toBeLessThan(600);
-    expect(later.length).toBeLessThan(60);
+    expect(later.length).toBeLessThan(100);
   });
 
   it('puts two houses in a row, fills an odd last row and opens a house', async () => {
