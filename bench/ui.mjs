@@ -551,7 +551,13 @@ try {
     const shown = await p.page.evaluate(() => window.__w);
     if (shown.timeout) throw new Error(`no new page of houses after page ${state.page}`);
     state.page++;
-    const nums = await p.page.evaluate(() => window.__bench.houseNumbers());
+    // A windowed list holds only the rows near the screen: read the numbers at the very end, where
+    // the lowest (the last received) are, so the next page is told apart from rows scrolled into view.
+    const nums = await p.page.evaluate(async () => {
+      window.__bench.toBottom();
+      await window.__bench.afterPaint();
+      return window.__bench.houseNumbers();
+    });
     state.min = Math.min(state.min, ...nums);
     return shown.paintedAt - t0;
   }

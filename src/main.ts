@@ -15,6 +15,7 @@ import { chat } from './commons/socketTask';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
 import { startServiceWorker } from './platform/serviceWorker';
+import { startHomeCarousel } from './commons/homeCarousel';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
@@ -53,6 +54,8 @@ async function start(): Promise<void> {
   app.mount('#app');
   followTitle(nav.top);
   nav.start(() => appEvents.exit());
+  // Before the home tab's chunk arrives, so its largest picture is on its way by then.
+  startHomeCarousel(nav.top.value?.def.path);
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
   connectOnForeground(appEvents, session, () => chat().connectSocket());

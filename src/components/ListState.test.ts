@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { Component } from 'vue';
 import { flushPromises, lost, mountPage, ok, type MountedPage } from '@/shell/testing';
 import ListState from './ListState.vue';
+import { tallScreen } from './house/testing';
 
 const api = vi.hoisted(() => ({
   houseZhuPage: vi.fn(),
@@ -116,6 +117,8 @@ const screens: [string, () => Promise<{ default: Component }>, Mock, object, str
 let page: MountedPage | undefined;
 beforeEach(() => {
   localStorage.clear();
+  // The house lists draw only the rows near the screen, and jsdom has none.
+  tallScreen();
   for (const f of Object.values(api)) f.mockReset().mockResolvedValue(pageOf([]));
   api.listCarousel.mockResolvedValue(ok([]));
   api.getAreaTree.mockResolvedValue(ok([{ label: '北京市', value: '11', children: [] }]));

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mountPage, type MountedPage } from '@/shell/testing';
+import { flushPromises, mountPage, type MountedPage } from '@/shell/testing';
 import { session } from '@/commons/session';
 import type { LoginResult, UserProfile } from '@/commons/types';
 import Index from './index.vue';
@@ -23,6 +23,8 @@ vi.mock('@/platform/scanner', async (orig) => ({
   ...(await orig<typeof import('@/platform/scanner')>()),
   scanner: { scan: m.scan },
 }));
+// The scan fetches its decoder on the first tap; have it fetched already, as after a first scan.
+beforeAll(() => import('@/platform/scanner'));
 vi.mock('@/shell/nav', () => ({ nav: { push: m.push, open: m.open, back: vi.fn(), switchTab: vi.fn() } }));
 vi.mock('@/shell/toast', () => ({ msg: m.msg }));
 
@@ -166,7 +168,7 @@ describe('home tab', () => {
     m.scan.mockResolvedValue(text);
     const { wrapper } = await open();
     await wrapper.find('[data-test="scan"]').trigger('click');
-    await Promise.resolve();
+    await flushPromises();
     if (userId) expect(m.open).toHaveBeenCalledWith('pages/index/components/addfriendslt', { userId });
     else expect(m.open).not.toHaveBeenCalled();
     if (toast) expect(m.msg).toHaveBeenCalledWith(toast);

@@ -16,9 +16,9 @@ describe('waterfall test page', () => {
     const page = await mountPage(Page, 'pages/index/water');
     const cards = () => page.wrapper.findAll('[data-test="flow-card"]').length;
     const settle = async () => {
-      vi.advanceTimersByTime(1000);
-      // One placement per card, each after its own render.
-      for (let i = 0; i < 25; i++) await flushPromises();
+      // The page's wait, then the frames the flow lets pass between its batches.
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.runAllTimersAsync();
     };
     expect(toast.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中...' }));
     await settle();

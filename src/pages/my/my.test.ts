@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, flushPromises, type MountedPage } from '@/shell/testing';
 import { session } from '@/commons/session';
 import type { LoginResult, UserProfile } from '@/commons/types';
@@ -22,6 +22,8 @@ vi.mock('@/platform/scanner', async (orig) => ({
   ...(await orig<typeof import('@/platform/scanner')>()),
   scanner: { scan: m.scan },
 }));
+// The scan fetches its decoder on the first tap; have it fetched already, as after a first scan.
+beforeAll(() => import('@/platform/scanner'));
 vi.mock('@/shell/nav', () => ({ nav: { push: m.push, open: m.open, back: vi.fn(), switchTab: vi.fn() } }));
 vi.mock('@/shell/toast', () => ({ msg: m.msg }));
 

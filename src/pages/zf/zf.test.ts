@@ -3,6 +3,7 @@ import AreaPicker from '@/components/AreaPicker.vue';
 import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
 import { mountPage, flushPromises } from '@/shell/testing';
+import { tallScreen } from '@/components/house/testing';
 import Page from './zf.vue';
 
 const house = vi.hoisted(() => ({ houseZhuPage: vi.fn() }));
@@ -62,6 +63,7 @@ const form = (call: number) => house.houseZhuPage.mock.calls[call][0] as Record<
 
 beforeEach(() => {
   vi.useFakeTimers();
+  tallScreen();
   session.clear();
   content.listCarousel.mockReset().mockResolvedValue(ok([{ imgUrl: 'http://img.test/c.png' }]));
   common.getAreaTree.mockReset().mockResolvedValue(ok(tree));

@@ -3,6 +3,7 @@ import AreaPicker from '@/components/AreaPicker.vue';
 import type { AreaNode } from '@/commons/area';
 import { session } from '@/commons/session';
 import { mountPage, flushPromises } from '@/shell/testing';
+import { tallScreen } from '@/components/house/testing';
 import Page from './Searchhousing.vue';
 
 const house = vi.hoisted(() => ({ houseZhuPage: vi.fn() }));
@@ -43,6 +44,7 @@ const form = (n = -1) => house.houseZhuPage.mock.calls.at(n)![0] as Record<strin
 
 beforeEach(() => {
   vi.useFakeTimers();
+  tallScreen();
   session.clear();
   common.getAreaTree.mockReset().mockResolvedValue(ok([beijing]));
   house.houseZhuPage.mockReset().mockResolvedValue(page([rec(1), rec(2)]));
