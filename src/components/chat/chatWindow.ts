@@ -1,0 +1,71 @@
+import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
+import { computed, onMounted, onUnmounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
+
+export interface ChatWindowOptions {
+  /** The scrolling box of the messages. */
+  scroller: Ref<HTMLElement | null>;
+  /** What stands above the first message inside the box (loading line, retry); its height is watched. */
+  head: Ref<HTMLElement | null>;
+  count: Ref<number>;
+  /** The stable key of the message at position i. */
+  keyAt: (i: number) => string;
+  /** A usual message's height before it is measured, in px. */
+  estimate: number;
+  /** Free space below the last message, in px, so the input bar never covers it. */
+  tail: number;
+}
+
+// Within this many px of the end the user is reading the newest messages, and new ones follow.
+const AT_END_PX = 48;
+// Rows drawn above and below the visible ones: enough for a fling, few enough to stay cheap.
+const OVERSCAN = 10;
+
+/**
+ * The windowed message list of a chat: only the rows near the view are in the page, each measured
+ * when it is drawn and again when its size changes (a picture that loads). A page of older messages
+ * put in front keeps the row the user reads where it is; a message added at the end is followed
+ * when the user was at the end.
+ */
+export function useChatWindow(o: ChatWindowOptions) {
+  const headHeight = ref(0);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
+    computed(() => ({
+      count: o.count.value,
+      getScrollElement: () => o.scroller.value,
+      estimateSize: () => o.estimate,
+      getItemKey: o.keyAt,
+      overscan: OVERSCAN,
+      scrollMargin: headHeight.value,
+      paddingEnd: o.tail,
+      anchorTo: 'end' as const,
+      followOnAppend: 'smooth' as const,
+      scrollEndThreshold: AT_END_PX,
+    })),
+  );
+
+  const rows = computed<VirtualItem[]>(() => virtualizer.value.getVirtualItems());
+  const total = computed(() => virtualizer.value.getTotalSize());
+  /** Where a row stands inside the list, below the head. */
+  const offsetOf = (row: VirtualItem) => row.start - headHeight.value;
+
+  /** For `:ref` on every drawn row (which carries `data-index`). */
+  function measure(el: Element | ComponentPublicInstance | null): void {
+    if (el instanceof HTMLElement) virtualizer.value.measureElement(el);
+  }
+
+  function toEnd(animated: boolean): void {
+    virtualizer.value.scrollToEnd({ behavior: animated ? 'smooth' : 'auto' });
+  }
+
+  let watcher: ResizeObserver | null = null;
+  const readHead = () => (headHeight.value = o.head.value?.offsetHeight ?? 0);
+  onMounted(() => {
+    readHead();
+    if (typeof ResizeObserver === 'undefined' || !o.head.value) return;
+    watcher = new ResizeObserver(readHead);
+    watcher.observe(o.head.value);
+  });
+  onUnmounted(() => watcher?.disconnect());
+
+  return { virtualizer, rows, total, offsetOf, measure, toEnd };
+}
