@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
-import { computed, onMounted, onUnmounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
+import { computed, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
 
 export interface ChatWindowOptions {
   /** The scrolling box of the messages. */
@@ -23,11 +23,10 @@ const OVERSCAN = 10;
 /**
  * The windowed message list of a chat: only the rows near the view are in the page, each measured
  * when it is drawn and again when its size changes (a picture that loads). A page of older messages
- * put in front keeps the row the user reads where it is; a message added at the end is followed
- * when the user was at the end.
+ * put in front keeps the row the user reads where it is.
  */
 export function useChatWindow(o: ChatWindowOptions) {
-  const headHeight = ref(0);
+  const headHeight = useHeight(o.head);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => ({
       count: o.count.value,
@@ -38,7 +37,6 @@ export function useChatWindow(o: ChatWindowOptions) {
       scrollMargin: headHeight.value,
       paddingEnd: o.tail,
       anchorTo: 'end' as const,
-      followOnAppend: 'smooth' as const,
       scrollEndThreshold: AT_END_PX,
     })),
   );
@@ -53,19 +51,30 @@ export function useChatWindow(o: ChatWindowOptions) {
     if (el instanceof HTMLElement) virtualizer.value.measureElement(el);
   }
 
+  /** Scrolls to the newest message once the list has taken in what was just added. */
   function toEnd(animated: boolean): void {
-    virtualizer.value.scrollToEnd({ behavior: animated ? 'smooth' : 'auto' });
+    void nextTick(() => virtualizer.value.scrollToEnd({ behavior: animated ? 'smooth' : 'auto' }));
   }
 
+  /** Call before a message is added at the end: the list follows it if the user was at the end. */
+  function followIfAtEnd(): void {
+    if (virtualizer.value.isAtEnd(AT_END_PX)) toEnd(true);
+  }
+
+  return { virtualizer, rows, total, offsetOf, measure, toEnd, followIfAtEnd };
+}
+
+/** The height of an element in px, followed as it changes (0 while it is not there). */
+export function useHeight(el: Ref<HTMLElement | null>): Ref<number> {
+  const height = ref(0);
+  const read = () => (height.value = el.value?.offsetHeight ?? 0);
   let watcher: ResizeObserver | null = null;
-  const readHead = () => (headHeight.value = o.head.value?.offsetHeight ?? 0);
   onMounted(() => {
-    readHead();
-    if (typeof ResizeObserver === 'undefined' || !o.head.value) return;
-    watcher = new ResizeObserver(readHead);
-    watcher.observe(o.head.value);
+    read();
+    if (typeof ResizeObserver === 'undefined' || !el.value) return;
+    watcher = new ResizeObserver(read);
+    watcher.observe(el.value);
   });
   onUnmounted(() => watcher?.disconnect());
-
-  return { virtualizer, rows, total, offsetOf, measure, toEnd };
+  return height;
 }

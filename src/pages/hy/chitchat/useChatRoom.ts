@@ -32,6 +32,8 @@ export interface ChatRoomDeps {
   cancel: (id: ReturnType<typeof setTimeout> | undefined) => void;
   /** Brings the newest message into view: on opening and after the user's own sending. */
   toNewest: (animated: boolean) => void;
+  /** Called just before other messages are added at the end (the view may follow them). */
+  beforeAppend: () => void;
 }
 
 const HISTORY_WAIT_MS = 2000;
@@ -167,7 +169,12 @@ export function useChatRoom(deps: ChatRoomDeps) {
     const inRoom = r === room.id || s === room.id;
     if (inRoom) {
       if (s === myId) outbox.settle(p.content.clientMsgId, p.content.dataType, p.content.dataBody);
-      if (msgs.append(fromPacket(p))) changed();
+      const item = fromPacket(p);
+      if (!msgs.has(item.id)) {
+        deps.beforeAppend();
+        msgs.append(item);
+        changed();
+      }
     }
     try {
       fileRoomChat(session, p, room, new Date(), inRoom && deps.visible());
@@ -243,9 +250,10 @@ export function useChatRoom(deps: ChatRoomDeps) {
       if (missed.length === 0) return;
       missed.sort((a, b) => a.id - b.id);
       settleFromHistory(missed);
-      let added = 0;
-      for (const r of missed) if (msgs.append(fromHistory(r, myId))) added++;
-      if (added === 0) return;
+      const items = missed.map((r) => fromHistory(r, myId)).filter((m) => !msgs.has(m.id));
+      if (items.length === 0) return;
+      deps.beforeAppend();
+      for (const m of items) msgs.append(m);
       changed();
       for (const r of missed) fileRecord(r, room);
     } finally {
