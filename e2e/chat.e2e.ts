@@ -173,3 +173,25 @@ test('a long room opens on its newest message, clear of the input bar, and loads
   await expect(a.getByText('没有更多记录了！')).toHaveCount(0);
   await shot(a, 'chat-5-long-room');
 });
+
+test('reaching the top puts the older page in front without moving the message the user reads', async () => {
+  const list = a.locator('[data-test=chat-list]');
+  const loading = a.locator('[data-test=history-loading]');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(loading).toBeVisible();
+  // The oldest message loaded so far stands at the top, below the loading line.
+  const top = a.locator('[data-test=message]').first();
+  const text = (await top.locator('[data-test=bubble]').textContent())!;
+  const before = (await top.boundingBox())!.y - (await loading.boundingBox())!.height;
+
+  await expect(loading).toBeHidden({ timeout: 8000 });
+  const same = a.locator('[data-test=message]', {
+    has: a.locator('[data-test=bubble]', { hasText: new RegExp(`^${text}$`) }),
+  });
+  await expect(a.locator('[data-test=message]', { hasText: '第15条' })).toHaveCount(1);
+  // Only the loading line went away: the message is where it was before the line showed, with the
+  // older page above it.
+  expect(Math.abs((await same.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await shot(a, 'chat-6-older-page');
+});
