@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual';
 import { computed, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type Ref } from 'vue';
 
 export interface ChatWindowOptions {
@@ -9,8 +9,8 @@ export interface ChatWindowOptions {
   count: Ref<number>;
   /** The stable key of the message at position i. */
   keyAt: (i: number) => string;
-  /** A usual message's height before it is measured, in px. */
-  estimate: number;
+  /** A message's height before it is measured, in px. */
+  estimate: (i: number) => number;
   /** Free space below the last message, in px, so the input bar never covers it. */
   tail: number;
 }
@@ -18,7 +18,7 @@ export interface ChatWindowOptions {
 // Within this many px of the end the user is reading the newest messages, and new ones follow.
 const AT_END_PX = 48;
 // Rows drawn above and below the visible ones: enough for a fling, few enough to stay cheap.
-const OVERSCAN = 10;
+const OVERSCAN = 6;
 
 /**
  * The windowed message list of a chat: only the rows near the view are in the page, each measured
@@ -31,13 +31,14 @@ export function useChatWindow(o: ChatWindowOptions) {
     computed(() => ({
       count: o.count.value,
       getScrollElement: () => o.scroller.value,
-      estimateSize: () => o.estimate,
+      estimateSize: o.estimate,
       getItemKey: o.keyAt,
       overscan: OVERSCAN,
       scrollMargin: headHeight.value,
       paddingEnd: o.tail,
       anchorTo: 'end' as const,
       scrollEndThreshold: AT_END_PX,
+      measureElement: measureLater,
     })),
   );
 
@@ -62,6 +63,21 @@ export function useChatWindow(o: ChatWindowOptions) {
   }
 
   return { virtualizer, rows, total, offsetOf, measure, toEnd, followIfAtEnd };
+}
+
+/**
+ * A row's height from the resize observer's report only. Reading it as the row is drawn would lay
+ * the page out once per row; the observer reports every new row after one layout, before paint.
+ */
+function measureLater(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const i = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }
 
 /** The height of an element in px, followed as it changes (0 while it is not there). */
