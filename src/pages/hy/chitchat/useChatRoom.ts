@@ -43,6 +43,9 @@ export const TOO_LONG = `消息不能超过${MAX_CHAT_TEXT}个字`;
 // Older pages a reconnect looks through for messages the room missed while the socket was down.
 const CATCH_UP_PAGES = 3;
 
+const nextFrame = (fn: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16);
+
 const fromHistory = (r: ChatHistoryRecord, myId: number): MessageItem => ({
   id: String(r.id),
   imgUrl: r.senderImg,
@@ -209,6 +212,13 @@ export function useChatRoom(deps: ChatRoomDeps) {
     const page = [...out.records].reverse();
     later(() => {
       awaiting -= 1;
+      if (page.length > 0 && cursor !== 0) {
+        // An older page goes in front first and the loading line goes a frame later: two light
+        // frames instead of one that lays the list out twice.
+        processingdata(page);
+        nextFrame(() => (chatflg.value = true));
+        return;
+      }
       chatflg.value = true;
       if (page.length > 0) processingdata(page);
       // An empty first page is a new conversation, not something the user asked about.
