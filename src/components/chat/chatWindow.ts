@@ -18,7 +18,7 @@ export interface ChatWindowOptions {
 // Within this many px of the end the user is reading the newest messages, and new ones follow.
 const AT_END_PX = 48;
 // Rows drawn above and below the visible ones: enough for a fling, few enough to stay cheap.
-const OVERSCAN = 6;
+const OVERSCAN = 10;
 
 /**
  * The windowed message list of a chat: only the rows near the view are in the page, each measured
@@ -41,6 +41,8 @@ export function useChatWindow(o: ChatWindowOptions) {
       measureElement: measureLater,
     })),
   );
+
+  virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = keepReadingRow;
 
   const rows = computed<VirtualItem[]>(() => virtualizer.value.getVirtualItems());
   const total = computed(() => virtualizer.value.getTotalSize());
@@ -66,22 +68,39 @@ export function useChatWindow(o: ChatWindowOptions) {
 }
 
 /**
+ * Whether a row that got its size moves the scroll position so the rows in view stay put: for a
+ * row above the view, as the library does, but not for less than a px, which a guess misses by
+ * and which nobody sees.
+ */
+export function keepReadingRow(
+  item: VirtualItem,
+  delta: number,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): boolean {
+  if (Math.abs(delta) < 1) return false;
+  const offset = v.scrollOffset ?? 0;
+  return v.itemSizeCache.has(item.key)
+    ? item.start + item.size <= offset && v.scrollDirection !== 'backward'
+    : item.start < offset;
+}
+
+/**
  * A row's height from the resize observer's report only. Reading it as the row is drawn would lay
  * the page out once per row; the observer reports every new row after one layout, before paint.
  */
-function measureLater(
+export function measureLater(
   el: HTMLElement,
   entry: ResizeObserverEntry | undefined,
   v: Virtualizer<HTMLElement, HTMLElement>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
+  if (box) return box.blockSize;
   const i = v.indexFromElement(el);
   return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }
 
 /** The height of an element in px, followed as it changes (0 while it is not there). */
-export function useHeight(el: Ref<HTMLElement | null>): Ref<number> {
+export function useHeight(el: Readonly<Ref<HTMLElement | null>>): Ref<number> {
   const height = ref(0);
   const read = () => (height.value = el.value?.offsetHeight ?? 0);
   let watcher: ResizeObserver | null = null;

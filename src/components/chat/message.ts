@@ -53,5 +53,5 @@ export function guessRowHeight(m: MessageItem, rpx: number, timeText = TIME_TEXT
     bubble = PICTURE_PADDING * rpx + PICTURE_PX;
   }
   const note = m.outgoing?.state === 'failed' ? FAILED_NOTE * rpx : 0;
-  return Math.round(TIME_MARGINS * rpx + timeText + Math.max(AVATAR * rpx, bubble) + note);
+  return TIME_MARGINS * rpx + timeText + Math.max(AVATAR * rpx, bubble) + note;
 }
