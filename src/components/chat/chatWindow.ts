@@ -42,8 +42,6 @@ export function useChatWindow(o: ChatWindowOptions) {
     })),
   );
 
-  virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = keepReadingRow;
-
   const rows = computed<VirtualItem[]>(() => virtualizer.value.getVirtualItems());
   const total = computed(() => virtualizer.value.getTotalSize());
   /** Where a row stands inside the list, below the head. */
@@ -68,24 +66,8 @@ export function useChatWindow(o: ChatWindowOptions) {
 }
 
 /**
- * Whether a row that got its size moves the scroll position so the rows in view stay put: for a
- * row above the view, as the library does, but not for less than a px, which a guess misses by
- * and which nobody sees.
- */
-export function keepReadingRow(
-  item: VirtualItem,
-  delta: number,
-  v: Virtualizer<HTMLElement, HTMLElement>,
-): boolean {
-  if (Math.abs(delta) < 1) return false;
-  const offset = v.scrollOffset ?? 0;
-  return v.itemSizeCache.has(item.key)
-    ? item.start + item.size <= offset && v.scrollDirection !== 'backward'
-    : item.start < offset;
-}
-
-/**
- * A row's height from the resize observer's report only. Reading it as the row is drawn would lay
+ * A row's height in whole px, from the resize observer's report only (fractions would move the rows
+ * below by slivers on every report, redrawing them for nothing). Reading it as the row is drawn would lay
  * the page out once per row; the observer reports every new row after one layout, before paint.
  */
 export function measureLater(
@@ -94,7 +76,7 @@ export function measureLater(
   v: Virtualizer<HTMLElement, HTMLElement>,
 ): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return box.blockSize;
+  if (box) return Math.round(box.blockSize);
   const i = v.indexFromElement(el);
   return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 }

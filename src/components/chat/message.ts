@@ -17,11 +17,20 @@ export interface MessageItem {
   outgoing?: Outgoing;
 }
 
-// Row sizes in rpx, as the chat list lays a message out: the time line (its margins, then the text
-// line, whose height the font decides), then the bubble beside an 80 rpx avatar; a text line is
-// 45 rpx, 432 rpx wide at most.
-const TIME_MARGINS = 50;
-const TIME_TEXT = 32;
+/** Row heights in px, as the chat list draws them: measured on hidden rows, or reckoned from the CSS. */
+export interface RowSizes {
+  /** A one-line text. */
+  oneLine: number;
+  /** Each further line. */
+  perLine: number;
+  picture: number;
+  /** The "failed" line under a message that did not go. */
+  failedNote: number;
+}
+
+// The CSS in rpx: the time line (margins and text), the bubble beside an 80 rpx avatar with text
+// lines of 45 rpx, 432 rpx wide at most; a picture is 120 px.
+const TIME_LINE = 82;
 const AVATAR = 80;
 const TEXT_PADDING = 36;
 const TEXT_LINE = 45;
@@ -31,27 +40,37 @@ const PICTURE_PADDING = 16;
 const PICTURE_PX = 120;
 const FAILED_NOTE = 40;
 
+/** The sizes reckoned from the CSS alone, for when nothing can be measured; `rpx` is one rpx in px. */
+export function reckonedSizes(rpx: number): RowSizes {
+  const oneLine = (TIME_LINE + Math.max(AVATAR, TEXT_PADDING + TEXT_LINE)) * rpx;
+  return {
+    oneLine,
+    perLine: TEXT_LINE * rpx,
+    picture: TIME_LINE * rpx + Math.max(AVATAR * rpx, PICTURE_PADDING * rpx + PICTURE_PX),
+    failedNote: FAILED_NOTE * rpx,
+  };
+}
+
 /** How wide a character is against a Chinese one. */
 const widthOf = (ch: string) => (ch === ' ' ? 0.25 : ch.charCodeAt(0) < 0x2e80 ? 0.5 : 1);
 
-/**
- * How tall a message's row will be, in px, before it is drawn: close enough that measuring it
- * seldom moves the list. `rpx` is one rpx in px; `timeText` the time line's text height in px,
- * when it is known.
- */
-export function guessRowHeight(m: MessageItem, rpx: number, timeText = TIME_TEXT * rpx): number {
-  let bubble: number;
-  if (m.currentType === 1) {
-    let lines = 0;
-    for (const part of m.data.split('\n')) {
-      let width = 0;
-      for (const ch of part) width += widthOf(ch) * WIDE_CHAR;
-      lines += Math.max(1, Math.ceil(width / TEXT_WIDTH));
-    }
-    bubble = (TEXT_PADDING + TEXT_LINE * lines) * rpx;
-  } else {
-    bubble = PICTURE_PADDING * rpx + PICTURE_PX;
+/** How many lines a text takes in its bubble (a guess: the font decides). */
+export function lineCount(text: string): number {
+  let lines = 0;
+  for (const part of text.split('\n')) {
+    let width = 0;
+    for (const ch of part) width += widthOf(ch) * WIDE_CHAR;
+    lines += Math.max(1, Math.ceil(width / TEXT_WIDTH));
   }
-  const note = m.outgoing?.state === 'failed' ? FAILED_NOTE * rpx : 0;
-  return TIME_MARGINS * rpx + timeText + Math.max(AVATAR * rpx, bubble) + note;
+  return lines;
+}
+
+/**
+ * How tall a message's row will be, in whole px, before it is drawn: for the usual messages what
+ * measuring it gives, so that drawing it moves nothing.
+ */
+export function guessRowHeight(m: MessageItem, sizes: RowSizes): number {
+  const body = m.currentType === 1 ? sizes.oneLine + (lineCount(m.data) - 1) * sizes.perLine : sizes.picture;
+  // Whole px, as rows are measured: a row a fraction off would move every row below it.
+  return Math.round(body + (m.outgoing?.state === 'failed' ? sizes.failedNote : 0));
 }
