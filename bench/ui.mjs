@@ -502,6 +502,8 @@ try {
           fig.longestBig.push(older.longest);
           fig.loadedBig = older.loadedBefore;
         }
+        // New messages are followed when the user reads the newest ones, so go back down first.
+        await room.page.evaluate(() => window.__bench.toBottom());
         await room.page.evaluate(() => window.__bench.settle(400, 5000));
         for (let k = 0; k < 3; k++) {
           const r = await incoming(room.page, writer, `测速新消息 ${big ? 'big' : 'small'}-${i}-${k}`);

@@ -173,3 +173,67 @@ test('a long room opens on its newest message, clear of the input bar, and loads
   await expect(a.getByText('没有更多记录了！')).toHaveCount(0);
   await shot(a, 'chat-5-long-room');
 });
+
+test('reaching the top puts the older page in front without moving the message the user reads', async () => {
+  const list = a.locator('[data-test=chat-list]');
+  const loading = a.locator('[data-test=history-loading]');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(loading).toBeVisible();
+  // The oldest message loaded so far stands at the top, below the loading line.
+  const top = a.locator('[data-test=message]').first();
+  const text = (await top.locator('[data-test=bubble]').textContent())!;
+  const before = (await top.boundingBox())!.y - (await loading.boundingBox())!.height;
+
+  await expect(loading).toBeHidden({ timeout: 8000 });
+  const same = a.locator('[data-test=message]', {
+    has: a.locator('[data-test=bubble]', { hasText: new RegExp(`^${text}$`) }),
+  });
+  await expect(a.locator('[data-test=message]', { hasText: '第15条' })).toHaveCount(1);
+  // Only the loading line went away: the message is where it was before the line showed, with the
+  // older page above it.
+  expect(Math.abs((await same.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await shot(a, 'chat-6-older-page');
+});
+
+test('a new message scrolls the room only when the user reads at its end', async () => {
+  const port = Number(process.env.OVELIN_E2E_PORT || 8700);
+  const token = JSON.parse(tenant.store.token) as string;
+  const ws = new WebSocket(`ws://127.0.0.1:${port + 44}/websocket?token=${encodeURIComponent(token)}`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const write = (text: string) =>
+    ws.send(
+      JSON.stringify({
+        sender: { id: `住房-${tenant.id}`, nickName: '', icon: '' },
+        receiver: `住房-${landlord.id}`,
+        cmd: 'CHAT_DATA',
+        content: { dataType: 'TEXT', dataBody: text },
+        userType: 2,
+        msgSource: 'PERSONAL',
+      }),
+    );
+  const list = a.locator('[data-test=chat-list]');
+  // Still up among the older page: the message arrives, the view stays.
+  const [top, height] = await list.evaluate((el) => [el.scrollTop, el.scrollHeight]);
+  write('读旧消息时来的');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 8000 }).toBeGreaterThan(height);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
+
+  // Down at the newest: the next one is followed, clear of the input bar.
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(a.locator('[data-test=message]', { hasText: '读旧消息时来的' })).toBeVisible();
+  write('在最底下时来的');
+  const newest = a.locator('[data-test=message]', { hasText: '在最底下时来的' });
+  await expect(newest).toBeVisible({ timeout: 8000 });
+  await expect
+    .poll(async () => {
+      const box = (await newest.boundingBox())!;
+      const bar = (await a.locator('footer.composer').boundingBox())!;
+      return box.y + box.height <= bar.y;
+    })
+    .toBe(true);
+  ws.close();
+});

@@ -61,6 +61,14 @@ function logIn(list: ConversationEntry[] = []) {
 }
 
 beforeEach(() => {
+  // jsdom lays nothing out: the list is given room for every row these tests show, so that its
+  // window draws them all, and each drawn row a height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.test === 'news-scroll' ? 5000 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index !== undefined ? 74 : 0;
+  });
   localStorage.clear();
   document.body.innerHTML = '';
   for (const f of Object.values(m)) f.mockReset();

@@ -92,6 +92,14 @@ const sentPackets = () => socket.sent.map((t) => JSON.parse(t) as Record<string,
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2022, 11, 15, 13, 40, 9) });
+  // jsdom lays nothing out: the list is given room for every message these tests show, so that its
+  // window draws them all, and each drawn message a height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.test === 'chat-list' ? 20_000 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index !== undefined ? 80 : 0;
+  });
   localStorage.clear();
   document.body.innerHTML = '';
   for (const f of Object.values(m)) f.mockReset();
