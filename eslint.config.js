@@ -80,7 +80,7 @@ export default defineConfigWithVueTs(
     files: ['src/platform/**', 'plugins/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  { files: ['src/components/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['src/components/common/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'build/**', '*.config.*'],
     languageOptions: {

@@ -1,8 +1,9 @@
 // Development-only page for the area benchmark: the real load path (API client, answer parsing,
 // columns) and the real picker, driven by bench/area.mjs in Chromium.
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
-import AreaPicker from '@/components/AreaPicker.vue';
-import { confirmArea, useAreaColumns, type AreaNode } from '@/commons/area';
+import AreaPicker from '@/components/form/AreaPicker.vue';
+import { confirmArea, type AreaNode } from '@/commons/area/tree';
+import { useAreaColumns } from '@/commons/area/useAreaColumns';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 

@@ -11,7 +11,7 @@ export function userOfChatId(id: unknown): number | undefined {
 }
 
 // The app's input counts a text the same way, so what it lets through is never refused here.
-export { MAX_CHAT_TEXT, chatTextLength as userLength } from '../src/commons/chatList';
+export { MAX_CHAT_TEXT, chatTextLength as userLength } from '../src/commons/chat/chatList';
 
 /** The id a client makes for a message so a repeat of it is stored once; anything else is ignored. */
 export function clientMsgIdOf(content: unknown): string | undefined {

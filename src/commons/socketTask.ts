@@ -1,10 +1,10 @@
 import { config } from './config';
 import { session, type SessionStore } from './session';
 import type { ChatContent, ChatUser, LoginResult } from './types';
-import { chatId, fileChat, getCurrentTime, toChatMessage, userIdOf, type ChatMessage } from './chatList';
+import { chatId, fileChat, getCurrentTime, toChatMessage, userIdOf, type ChatMessage } from './chat/chatList';
 import { webSocket, type ChatSocket, type SendReport } from '@/platform/socket';
 
-export type { ChatMessage } from './chatList';
+export type { ChatMessage } from './chat/chatList';
 
 const USER_TYPE = 2;
 const HEARTBEAT_MS = 5000;

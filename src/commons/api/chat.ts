@@ -1,5 +1,5 @@
 import { api, errorCheck } from '../api';
-import { chatId } from '../chatList';
+import { chatId } from '../chat/chatList';
 import type { ChatHistoryRecord } from '../records';
 
 // The chat history server answers { success, resultData } rather than the main server's envelope.

@@ -1,5 +1,5 @@
 import { api, type ApiPair } from '../api';
-import type { AreaNode } from '../area';
+import type { AreaNode } from '../area/tree';
 
 /** The whole area tree: `result` is the list of provinces with their subtrees. */
 export function getAreaTree(): Promise<ApiPair<AreaNode[]>> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { DatePicker, Picker } from 'vant';
-import AreaPicker from '@/components/AreaPicker.vue';
+import AreaPicker from '@/components/form/AreaPicker.vue';
 import { session } from '@/commons/session';
 import type { UserProfile } from '@/commons/types';
 import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';

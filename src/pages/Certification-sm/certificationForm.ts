@@ -8,7 +8,7 @@ import type { Choice } from '@/commons/form/choices';
 import { isPicture, present } from '@/commons/format';
 import { session } from '@/commons/session';
 import type { UserProfile } from '@/commons/types';
-import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/upload';
+import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/form/upload';
 
 // The certification form: filled from the profile, checked in the order of its rows, sent whole.
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import AreaPicker from '@/components/AreaPicker.vue';
-import ColumnPicker from '@/components/ColumnPicker.vue';
-import type { AreaNode } from '@/commons/area';
+import AreaPicker from '@/components/form/AreaPicker.vue';
+import ColumnPicker from '@/components/form/ColumnPicker.vue';
+import type { AreaNode } from '@/commons/area/tree';
 import { session } from '@/commons/session';
 import { lost, mountPage, ok, pair, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';

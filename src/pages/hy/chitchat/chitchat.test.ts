@@ -20,7 +20,7 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('@/commons/api/chat', () => ({ getPersonalHistoryMsg: m.history, HISTORY_PAGE_SIZE: 30 }));
 vi.mock('@/commons/api/user', () => ({ complaintUser: m.complaintUser }));
-vi.mock('@/commons/upload', () => ({ uploadChatPicture: m.upload }));
+vi.mock('@/commons/form/upload', () => ({ uploadChatPicture: m.upload }));
 vi.mock('@/platform/media', () => ({ imageChooser: { usesFileInput: true, choose: m.choose } }));
 vi.mock('@/platform/dialer', () => ({ call: m.call }));
 vi.mock('@/shell/nav', async (orig) => ({

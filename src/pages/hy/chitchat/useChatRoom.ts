@@ -11,11 +11,11 @@ import {
   userIdOf,
   type ChatMessage,
   type ChatPartner,
-} from '@/commons/chatList';
+} from '@/commons/chat/chatList';
 import type { ChatHistoryRecord } from '@/commons/records';
 import { NOT_LOGGED_IN, session } from '@/commons/session';
 import { chat, chatDataPacket, readChatFrame, readChatRefusal, senderOf } from '@/commons/socketTask';
-import { uploadChatPicture } from '@/commons/upload';
+import { uploadChatPicture } from '@/commons/form/upload';
 import type { MessageItem } from '@/components/chat/message';
 import { Outbox, type Outgoing } from '@/components/chat/outbox';
 import { imageChooser } from '@/platform/media';

@@ -7,7 +7,7 @@ import { choices, nameOf, type Choice } from '@/commons/form/choices';
 import { isPicture } from '@/commons/format';
 import { session } from '@/commons/session';
 import type { UserProfile } from '@/commons/types';
-import { entriesOf, useImageUpload, type GridName, type UploadEntry } from '@/commons/upload';
+import { entriesOf, useImageUpload, type GridName, type UploadEntry } from '@/commons/form/upload';
 import { msg } from '@/shell/toast';
 
 // The profile editor: each change (avatar, living condition, place) is saved at once, and the

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import UploadGrid from '@/components/UploadGrid.vue';
-import { setUploadTransport, type UploadEntry } from '@/commons/upload';
+import UploadGrid from '@/components/form/UploadGrid.vue';
+import { setUploadTransport, type UploadEntry } from '@/commons/form/upload';
 import { defaultTransport } from '@/platform/http';
 import { lost, mountPage, pair, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import AreaPicker from '@/components/AreaPicker.vue';
-import type { AreaNode } from '@/commons/area';
+import AreaPicker from '@/components/form/AreaPicker.vue';
+import type { AreaNode } from '@/commons/area/tree';
 import { session } from '@/commons/session';
 import { mountPage, flushPromises } from '@/shell/testing';
 import { tallScreen } from '@/components/house/testing';

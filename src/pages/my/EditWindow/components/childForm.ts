@@ -8,7 +8,7 @@ import { required, type Check } from '@/commons/form/checks';
 import { isPicture, textOf } from '@/commons/format';
 import type { AreaIds, ChildRecord } from '@/commons/records';
 import { session } from '@/commons/session';
-import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/upload';
+import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/form/upload';
 
 // The child form: the record it edits, the place pickers, the photo and the save with its reload.
 

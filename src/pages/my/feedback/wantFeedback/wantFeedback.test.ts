@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import UploadGrid from '@/components/UploadGrid.vue';
-import { setUploadTransport, type UploadEntry } from '@/commons/upload';
+import UploadGrid from '@/components/form/UploadGrid.vue';
+import { setUploadTransport, type UploadEntry } from '@/commons/form/upload';
 import { flushPromises, type MountedPage, mountPage, ok, refused, resetSpies } from '@/shell/testing';
 import { msg } from '@/shell/toast';
 import Page from './wantFeedback.vue';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
-import AreaPicker from '@/components/AreaPicker.vue';
-import UploadGrid from '@/components/UploadGrid.vue';
+import AreaPicker from '@/components/form/AreaPicker.vue';
+import UploadGrid from '@/components/form/UploadGrid.vue';
 import { session } from '@/commons/session';
-import { setUploadTransport, type UploadEntry } from '@/commons/upload';
+import { setUploadTransport, type UploadEntry } from '@/commons/form/upload';
 import { areaTree, mountPage, ok, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';

@@ -7,7 +7,7 @@ import { useDistrictArea } from '@/commons/area/useDistrictArea';
 import type { Choice } from '@/commons/form/choices';
 import { LAYOUTS, RENOVATIONS, RENTING_WAYS } from '@/commons/house/codes';
 import { session } from '@/commons/session';
-import { useImageUpload, type UploadEntry } from '@/commons/upload';
+import { useImageUpload, type UploadEntry } from '@/commons/form/upload';
 import {
   DEFAULT_CENTER,
   formatPosition,

@@ -5,7 +5,7 @@ import type { Choice } from '@/commons/form/choices';
 import { pictureList, textOf } from '@/commons/format';
 import { LAYOUTS, LIFT_ANSWERS, RENOVATIONS, RENTING_WAYS, nameOf } from '@/commons/house/codes';
 import type { HouseRecord } from '@/commons/records';
-import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/upload';
+import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/form/upload';
 
 // The edit house form: filled from the record, changed row by row, sent whole with the fields it
 // cannot change as they came.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
-import UploadGrid from '@/components/UploadGrid.vue';
+import UploadGrid from '@/components/form/UploadGrid.vue';
 import { mountPage, ok, refused, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';

@@ -1,9 +1,9 @@
 import { toRaw, type Ref } from 'vue';
 import type { UploaderFileListItem } from 'vant';
 import Compressor from 'compressorjs';
-import { run, type ApiPair, type ApiResponse } from './api';
-import { config } from './config';
-import { session } from './session';
+import { run, type ApiPair, type ApiResponse } from '../api';
+import { config } from '../config';
+import { session } from '../session';
 import { xhrUpload, type UploadProgress, type UploadTransport } from '@/platform/upload';
 
 export const UPLOAD_PATH = '/pc/system/upload/uploadFile';

@@ -4,7 +4,8 @@ import { nextTick } from 'vue';
 import { Picker } from 'vant';
 import AreaPicker from './AreaPicker.vue';
 import ColumnPicker from './ColumnPicker.vue';
-import { useAreaColumns, buildColumnData, initialColumns, type AreaNode } from '@/commons/area';
+import { buildColumnData, initialColumns, type AreaNode } from '@/commons/area/tree';
+import { useAreaColumns } from '@/commons/area/useAreaColumns';
 
 const tree: AreaNode[] = [
   {

@@ -1,30 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiPair } from './api';
+import type { ApiPair } from '../api';
 import {
   applyAreaConfirm,
   applyCommunityConfirm,
   applyStreetConfirm,
+  emptyStreetForm,
+  preselect,
+  type StreetForm,
+  type StreetFormVariant,
+} from './forms';
+import {
   buildColumnData,
   cascade,
   confirmArea,
-  emptyStreetForm,
   initialColumns,
   labelOf,
   matchIds,
   matchNames,
-  preselect,
   sameId,
-  useChildArea,
-  useEditorArea,
-  useLoginArea,
-  useRentArea,
   type AreaNode,
-  type StreetForm,
-  type StreetFormVariant,
-} from './area';
+} from './tree';
+import { useChildArea } from './useChildArea';
+import { useEditorArea } from './useEditorArea';
+import { useLoginArea } from './useLoginArea';
+import { useRentArea } from './useRentArea';
 
 const getAreaTree = vi.fn<() => Promise<ApiPair<AreaNode[]>>>();
-vi.mock('./api/common', () => ({ getAreaTree: () => getAreaTree() }));
+vi.mock('../api/common', () => ({ getAreaTree: () => getAreaTree() }));
 const msg = vi.fn();
 vi.mock('@/shell/toast', () => ({ msg: (t?: string) => msg(t) }));
 

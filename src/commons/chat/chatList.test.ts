@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SessionStore } from './session';
+import { SessionStore } from '../session';
 import { memoryStorage } from '@/platform/storage';
-import type { ConversationEntry } from './types';
+import type { ConversationEntry } from '../types';
 import {
   chatTextLength,
   deleteConversation,

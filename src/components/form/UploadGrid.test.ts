@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, ref } from 'vue';
 import UploadGrid from './UploadGrid.vue';
-import type { UploadEntry } from '@/commons/upload';
+import type { UploadEntry } from '@/commons/form/upload';
 import { fakeChooser, type ImageChooser } from '@/platform/media';
 
 describe('UploadGrid', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from './config';
-import { session } from './session';
+import { config } from '../config';
+import { session } from '../session';
 import { fetchTransport } from '@/platform/http';
 import { setUploadTransport, uploadChatPicture, uploadPicture } from './upload';
 

@@ -1,5 +1,5 @@
-import type { ChatContent, ChatPacket, ChatUser, ConversationEntry } from './types';
-import type { SessionStore } from './session';
+import type { ChatContent, ChatPacket, ChatUser, ConversationEntry } from '../types';
+import type { SessionStore } from '../session';
 
 /** An incoming chat message whose sender and content have been checked. */
 export interface ChatMessage extends ChatPacket {

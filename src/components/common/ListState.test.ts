@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { Component } from 'vue';
 import { flushPromises, lost, mountPage, ok, type MountedPage } from '@/shell/testing';
 import ListState from './ListState.vue';
-import { tallScreen } from './house/testing';
+import { tallScreen } from '../house/testing';
 
 const api = vi.hoisted(() => ({
   houseZhuPage: vi.fn(),
