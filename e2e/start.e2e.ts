@@ -4,24 +4,32 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-// `npm start` beside the browser tests' own sandbox, on free ports the system hands out, so it
-// never meets another sandbox on this machine.
+// `npm start` beside the browser tests' own sandbox, on free ports, so it never meets another
+// sandbox on this machine. The ports come from below the system's ephemeral range: a port the system
+// hands out for listen(0) can be taken by an outgoing connection (the browsers have many) during the
+// seconds the client takes to build.
 const root = process.cwd();
 const tag = Number(process.env.OVELIN_E2E_PORT || 8700);
 const dataDir = join(root, '.data', `start-test-${tag}`);
 const distDir = join(root, '.data', `start-test-dist-${tag}`);
 let running: ChildProcess | undefined;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+const taken = new Set<number>();
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (taken.has(port) || !(await isFree(port))) continue;
+    taken.add(port);
+    return port;
+  }
 }
 
 interface Ports {
