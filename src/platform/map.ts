@@ -440,11 +440,11 @@ function chooseOn(
       const step = KEY_STEPS[e.key];
       if (!step && e.key !== 'Enter' && e.key !== ' ') return;
       e.preventDefault();
-      const from = picked ?? center;
-      if (!step) return select(from);
+      const here = picked ?? center;
+      if (!step) return select(here);
       const width = s.surface.clientWidth || 375;
       const height = s.surface.clientHeight || 380;
-      const at = toScreen(center, from, width, height);
+      const at = toScreen(center, here, width, height);
       mark(fromScreen(center, at.x + step[0], at.y + step[1], width, height));
     });
     s.left.addEventListener('click', () => done(null));
