@@ -26,7 +26,7 @@ async function choose(row: string, text: string): Promise<void> {
   const picker = openPicker(page);
   await pick(picker, 0, text);
   await confirmPicker(picker);
-  await expect(input(row)).toHaveValue(text);
+  await expect(el(row).getByRole('button')).toHaveText(text);
 }
 
 test('the landlord publishes a house with a picture and a position on the map', async () => {
@@ -46,7 +46,7 @@ test('the landlord publishes a house with a picture and a position on the map', 
 
   await el('site').click();
   await confirmPicker(openPicker(page));
-  await expect(input('site')).not.toHaveValue('');
+  await expect(el('site').getByRole('button')).not.toHaveText('选择');
   // Our own map stands in for the vendor's: tap a spot, name it, confirm.
   const chooser = page.getByRole('dialog', { name: '选择位置' });
   await chooser.locator('svg').click({ position: { x: 260, y: 120 } });

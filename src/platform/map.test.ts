@@ -169,6 +169,28 @@ describe('sandbox map service', () => {
     expect(isPosition(await chosen)).toBe(true);
   });
 
+  it('the chooser works from the keys: the arrows move the mark, Enter places an unplaced one', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const chosen = createSandboxMap().choose(DEFAULT_CENTER, { placed: false });
+    await Promise.resolve();
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+    const surface = dialog.querySelector<HTMLElement>('[role="application"]')!;
+    const key = (k: string) => surface.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    key('Enter');
+    expect(document.querySelector('[data-test="map-position"]')!.textContent).toBe('39.909000, 116.397420');
+    key('ArrowRight');
+    key('ArrowUp');
+    dialog.querySelectorAll<HTMLButtonElement>('button')[1].click();
+    const place = await chosen;
+    expect(place!.latitude).toBeGreaterThan(DEFAULT_CENTER.latitude);
+    expect(place!.longitude).toBeGreaterThan(DEFAULT_CENTER.longitude);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('a chooser opened at a known centre may keep it', async () => {
     const centre = { latitude: 29.6, longitude: 106.5 };
     const chosen = createSandboxMap().choose(centre);

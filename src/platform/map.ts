@@ -304,28 +304,38 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+// Colours follow the app's tokens (with their values for a page without them).
 const BAR =
   'position:relative;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;' +
-  'padding-top:env(safe-area-inset-top);background:#fff;font-size:16px;color:#222;flex:none;';
-const BUTTON = 'border:0;background:none;font-size:15px;padding:8px 4px;color:#666;';
+  'padding-top:env(safe-area-inset-top);background:#fff;font-size:16px;color:var(--text,#1f2329);flex:none;';
+// Bar buttons are as tall as the bar, so the whole height is their tap area.
+const BUTTON =
+  'height:44px;border:0;background:none;font-size:15px;padding:0 4px;color:var(--text-2,#50565e);' +
+  'font-family:inherit;';
 
 function sheet(title: string) {
   const root = styled(
     'div',
     'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f7f8fa;' +
-      'font-family:inherit;',
+      'font-family:inherit;outline:none;',
   );
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', title);
+  root.tabIndex = -1;
   const bar = styled('div', BAR);
   const left = styled('button', BUTTON, '取消');
   left.type = 'button';
-  const right = styled(
-    'button',
-    BUTTON + 'color:#fff;background:#2f7cf6;border-radius:4px;padding:6px 14px;font-size:14px;',
-    '确定',
-  );
+  const right = styled('button', BUTTON);
   right.type = 'button';
+  right.append(
+    styled(
+      'span',
+      'display:inline-block;color:#fff;background:var(--brand,#0a61eb);border-radius:4px;padding:6px 14px;' +
+        'font-size:14px;',
+      '确定',
+    ),
+  );
   // The title stays centred whether the bar has one button or two.
   const heading = styled(
     'div',
@@ -339,15 +349,30 @@ function sheet(title: string) {
   const panel = styled(
     'div',
     'flex:none;background:#fff;padding:14px 16px calc(14px + env(safe-area-inset-bottom));' +
-      'box-shadow:0 -2px 8px rgba(0,0,0,.06);font-size:14px;color:#333;',
+      'box-shadow:0 -2px 8px rgba(0,0,0,.06);font-size:14px;color:var(--text,#1f2329);',
   );
   root.append(bar, surface, panel);
+  // Focus goes into the sheet while it is open and back to where it was after.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(root);
-  return { root, left, right, surface, panel };
+  root.focus();
+  const remove = () => {
+    root.remove();
+    if (before?.isConnected) before.focus();
+  };
+  return { root, left, right, surface, panel, remove };
 }
 
 type Surface = (el: HTMLElement, options: MapViewOptions) => Promise<MapHandle>;
 type Lookup = (p: LatLng) => Promise<string | undefined>;
+
+/** How far an arrow key moves the chooser's mark, in CSS pixels. */
+const KEY_STEPS: Record<string, [number, number]> = {
+  ArrowLeft: [-24, 0],
+  ArrowRight: [24, 0],
+  ArrowUp: [0, -24],
+  ArrowDown: [0, 24],
+};
 
 function chooseOn(
   mountSurface: Surface,
@@ -361,10 +386,14 @@ function chooseOn(
     const s = sheet('选择位置');
     let picked: LatLng | null = known && options.placed !== false ? center : null;
     let handle: MapHandle | null = null;
-    const hint = styled('div', 'color:#999;font-size:12px;margin-bottom:6px;', '点击地图选择房源位置');
+    const hint = styled(
+      'div',
+      'color:var(--text-3,#6a7079);font-size:12px;margin-bottom:6px;',
+      '点击地图选择房源位置',
+    );
     const pos = styled(
       'div',
-      'font-size:15px;color:#222;margin-bottom:10px;',
+      'font-size:15px;color:var(--text,#1f2329);margin-bottom:10px;',
       picked ? formatPosition(picked) : '尚未选择位置',
     );
     pos.setAttribute('data-test', 'map-position');
@@ -374,6 +403,7 @@ function chooseOn(
         'padding:0 10px;font-size:14px;background:#fafafa;',
     );
     input.placeholder = '位置名称或地址（选填）';
+    input.setAttribute('aria-label', '位置名称或地址');
     input.maxLength = 100;
     s.panel.append(hint, pos, input);
     const leave = () => done(null);
@@ -387,18 +417,36 @@ function chooseOn(
       window.removeEventListener('hashchange', leave);
       releaseBack();
       handle?.destroy();
-      s.root.remove();
+      s.remove();
       resolve(value);
     };
-    const select = (p: LatLng) => {
+    const mark = (p: LatLng) => {
       picked = p;
       setReady();
       pos.textContent = formatPosition(p);
       handle?.update({ center, markers: [p] });
+    };
+    const select = (p: LatLng) => {
+      mark(p);
       void lookup(p).then((address) => {
         if (address && picked === p && !input.value) input.value = address;
       });
     };
+    // Keys stand in for a tap: the arrows move the mark, Enter or Space places it there.
+    s.surface.tabIndex = 0;
+    s.surface.setAttribute('role', 'application');
+    s.surface.setAttribute('aria-label', '地图：方向键移动标记，回车在此处标记');
+    s.surface.addEventListener('keydown', (e) => {
+      const step = KEY_STEPS[e.key];
+      if (!step && e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      const here = picked ?? center;
+      if (!step) return select(here);
+      const width = s.surface.clientWidth || 375;
+      const height = s.surface.clientHeight || 380;
+      const at = toScreen(center, here, width, height);
+      mark(fromScreen(center, at.x + step[0], at.y + step[1], width, height));
+    });
     s.left.addEventListener('click', () => done(null));
     const setReady = () => {
       s.right.disabled = !picked;
@@ -426,8 +474,12 @@ function showLocation(mountSurface: Surface, options: OpenLocationOptions): Prom
     s.left.textContent = '返回';
     s.right.remove();
     s.panel.append(
-      styled('div', 'font-size:16px;font-weight:600;color:#222;margin-bottom:4px;', options.name || '位置'),
-      styled('div', 'color:#666;', options.address || formatPosition(options)),
+      styled(
+        'div',
+        'font-size:16px;font-weight:600;color:var(--text,#1f2329);margin-bottom:4px;',
+        options.name || '位置',
+      ),
+      styled('div', 'color:var(--text-2,#50565e);', options.address || formatPosition(options)),
     );
     let handle: MapHandle | null = null;
     const close = () => {
@@ -435,7 +487,7 @@ function showLocation(mountSurface: Surface, options: OpenLocationOptions): Prom
       releaseBack();
       handle?.destroy();
       handle = null;
-      s.root.remove();
+      s.remove();
       resolve();
     };
     window.addEventListener('hashchange', close);

@@ -165,6 +165,20 @@ describe('the confirmation sheet', () => {
     expect(overlayBack()).toBe(false);
   });
 
+  it('is a modal dialog named by its title that takes the focus and gives it back', async () => {
+    const payButton = document.body.appendChild(document.createElement('button'));
+    payButton.focus();
+    const answer = showPaySheet({ amount: '1.00', subject: '朝阳小区' });
+    const dialog = document.querySelector<HTMLElement>('[role=dialog]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('确认付款');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(answer).resolves.toBe('cancel');
+    expect(document.activeElement).toBe(payButton);
+    payButton.remove();
+  });
+
   it('shows the subject as text, not markup', async () => {
     const answer = showPaySheet({ amount: '1.00', subject: '<img src=x onerror=alert(1)>' });
     expect(document.querySelector('[data-test=pay-sheet] img')).toBeNull();

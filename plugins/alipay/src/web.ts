@@ -20,27 +20,29 @@ export function sheetInfo(orderInfo: string): SheetInfo {
 }
 
 const STYLE_ID = 'ovelin-pay-sheet-style';
+const TITLE_ID = 'ovelin-pay-sheet-title';
 const CSS = `
 .ovl-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;
-  background:rgba(0,0,0,.5);font-size:15px;color:#1f2329;-webkit-user-select:none;user-select:none}
+  background:rgba(0,0,0,.5);font-size:15px;color:var(--text,#1f2329);-webkit-user-select:none;user-select:none}
 .ovl-pay .ovl-panel{background:#fff;border-radius:16px 16px 0 0;padding:0 20px calc(20px + env(safe-area-inset-bottom));
   width:min(100vw,480px);box-sizing:border-box;margin:0 auto;animation:ovl-up .2s ease-out}
 @keyframes ovl-up{from{transform:translateY(100%)}to{transform:none}}
 .ovl-pay .ovl-head{position:relative;height:52px;display:flex;align-items:center;justify-content:center;
   font-size:16px;font-weight:600;border-bottom:1px solid #f0f1f3}
 .ovl-pay .ovl-close{position:absolute;left:-8px;top:6px;width:40px;height:40px;border:0;background:none;
-  font-size:26px;line-height:40px;color:#9aa0a8;padding:0}
+  font-size:26px;line-height:40px;color:var(--text-3,#6a7079);padding:0}
 .ovl-pay .ovl-amount{text-align:center;font-size:36px;font-weight:600;padding:26px 0 6px;letter-spacing:.5px}
 .ovl-pay .ovl-amount small{font-size:22px;margin-right:2px}
-.ovl-pay .ovl-tag{text-align:center;color:#9aa0a8;font-size:12px;margin-bottom:18px}
+.ovl-pay .ovl-tag{text-align:center;color:var(--text-3,#6a7079);font-size:12px;margin-bottom:18px}
 .ovl-pay .ovl-row{display:flex;justify-content:space-between;gap:16px;padding:13px 0;border-top:1px solid #f0f1f3;
   font-size:14px}
-.ovl-pay .ovl-row span:first-child{color:#9aa0a8;flex:none}
+.ovl-pay .ovl-row span:first-child{color:var(--text-3,#6a7079);flex:none}
 .ovl-pay .ovl-row span:last-child{text-align:right;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .ovl-pay .ovl-confirm{display:block;width:100%;height:46px;margin-top:18px;border:0;border-radius:23px;
-  background:#1677ff;color:#fff;font-size:16px;font-family:inherit}
-.ovl-pay .ovl-fail{display:block;margin:12px auto 0;border:0;background:none;color:#9aa0a8;font-size:13px;
-  font-family:inherit}
+  background:var(--brand,#0a61eb);color:#fff;font-size:16px;font-family:inherit}
+.ovl-pay .ovl-fail{display:block;min-height:32px;margin:6px auto 0;padding:0 12px;border:0;background:none;
+  color:var(--text-3,#6a7079);font-size:13px;font-family:inherit}
+.ovl-pay .ovl-panel:focus{outline:none}
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string) {
@@ -68,7 +70,15 @@ export function showPaySheet(info: SheetInfo, holdBack?: HoldBackKey): Promise<S
     const root = el('div', 'ovl-pay');
     root.dataset.test = 'pay-sheet';
     const panel = el('div', 'ovl-panel');
-    const head = el('div', 'ovl-head', '确认付款');
+    // A modal dialog named by its title; focus moves into it and back to where it was once it closes.
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    panel.setAttribute('aria-labelledby', TITLE_ID);
+    panel.tabIndex = -1;
+    const head = el('div', 'ovl-head');
+    const title = el('span', '', '确认付款');
+    title.id = TITLE_ID;
+    head.appendChild(title);
     const close = el('button', 'ovl-close', '×');
     close.type = 'button';
     close.setAttribute('aria-label', '取消');
@@ -102,7 +112,9 @@ export function showPaySheet(info: SheetInfo, holdBack?: HoldBackKey): Promise<S
       fail,
     );
     root.appendChild(panel);
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     document.body.appendChild(root);
+    panel.focus();
 
     let done = false;
     const finish = (choice: SheetChoice) => {
@@ -112,6 +124,7 @@ export function showPaySheet(info: SheetInfo, holdBack?: HoldBackKey): Promise<S
       window.removeEventListener('hashchange', onLeave);
       releaseBack();
       root.remove();
+      if (before?.isConnected) before.focus();
       resolve(choice);
     };
     const onKey = (e: KeyboardEvent) => {

@@ -65,6 +65,8 @@ async function open() {
     w,
     input,
     value: (sel: string) => (input(sel).element as HTMLInputElement).value,
+    /** What a row chosen in a picker shows on its button. */
+    shown: (sel: string) => w.get(`[data-test="${sel}"] button`).text(),
     async save() {
       await w.get('[data-test="save"]').trigger('click');
       await flushPromises();
@@ -118,8 +120,8 @@ describe('saving the form', () => {
     await p.input('address').setValue('随便写的地址');
     await p.chooseArea();
     expect(map.choose).toHaveBeenCalledWith({ latitude: 32.05, longitude: 118.79 }, { placed: false });
-    expect(p.value('site')).toBe('江苏省南京市玄武区');
-    expect(p.value('renovation')).toBe('精装修');
+    expect(p.shown('site')).toBe('江苏省南京市玄武区');
+    expect(p.shown('renovation')).toBe('精装修');
     // Picking a place overwrites the typed address.
     expect(p.value('address')).toBe('中山路8号');
     expect(p.w.get('[data-test="position"]').text()).toBe('32.051200, 118.790100');
@@ -179,7 +181,7 @@ describe('district and position', () => {
     const p = await open();
     await p.input('address').setValue('幸福路1号');
     await p.chooseArea();
-    expect(p.value('site')).toBe('江苏省南京市玄武区');
+    expect(p.shown('site')).toBe('江苏省南京市玄武区');
     expect(p.w.find('[data-test="position"]').exists()).toBe(false);
     await p.save();
     expect(sent()).toMatchObject({ areaId: '320102', addr: '幸福路1号', latitude: '', longitude: '' });
@@ -274,7 +276,7 @@ describe('district and position', () => {
     picker.vm.$emit('confirm', [undefined, undefined, undefined]);
     await flushPromises();
     expect(map.choose).not.toHaveBeenCalled();
-    expect(p.value('site')).toBe('');
+    expect(p.shown('site')).toBe('选择');
   });
 });
 
