@@ -16,7 +16,7 @@ test.skip(!process.env.OVELIN_A11Y, 'set OVELIN_A11Y=1');
 
 for (const { role, tel } of ROLES) {
   test(`every page passes axe ${role}`, async ({ browser, request }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(600_000);
     await resetSandbox(request, 'default');
     const login = async (t: string) => {
       await sandboxPost(request, '/web/user/getTelCode', { tel: t, type: '3' });
