@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the client when its build is missing or older than the sources, then starts the three
 // sandbox servers (main API + app, chat history, chat socket). `--e2e` starts the browser-test
-// set-up: its own build, ports and a fresh data folder with the test reset entry on.
+// set-up: its own build, ports and a fresh data folder with the test reset entry on. `--no-build`
+// serves the build that is there (the UI benchmark builds its own, with extra pages beside it).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const e2e = process.argv.includes('--e2e');
+const noBuild = process.argv.includes('--no-build');
 
 const env = { ...process.env };
 let distDir = resolve(root, env.OVELIN_DIST_DIR || 'dist');
@@ -111,7 +113,7 @@ function buildIfStale() {
   }
 }
 
-buildIfStale();
+if (!noBuild) buildIfStale();
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const child = spawn(tsx, [join(root, 'server', 'main.ts')], { cwd: root, env, stdio: 'inherit' });

@@ -11,7 +11,6 @@ import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
 import { appEvents, overlayBack } from './platform/app';
 import { isNative, nativeStorage } from './platform/storage';
-import { chat } from './commons/socketTask';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
 import { startServiceWorker } from './platform/serviceWorker';
@@ -58,7 +57,13 @@ async function start(): Promise<void> {
   startHomeCarousel(nav.top.value?.def.path);
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
-  connectOnForeground(appEvents, session, () => chat().connectSocket());
+  // The chat connection comes in its own chunk: the first page paints without waiting for it.
+  connectOnForeground(appEvents, session, () => {
+    import('./commons/socketTask')
+      .then(({ chat }) => chat().connectSocket())
+      // Offline before the chunk ever came: the next foreground tries again.
+      .catch(() => undefined);
+  });
 }
 
 void start();

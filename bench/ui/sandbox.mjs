@@ -56,7 +56,7 @@ export class Sandbox {
   }
 
   async start() {
-    this.child = spawn(process.execPath, ['scripts/start.mjs', '--e2e'], {
+    this.child = spawn(process.execPath, ['scripts/start.mjs', '--e2e', '--no-build'], {
       cwd: this.root,
       env: { ...process.env, OVELIN_E2E_PORT: String(this.port) },
       stdio: ['ignore', 'pipe', 'inherit'],
