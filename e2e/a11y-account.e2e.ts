@@ -144,6 +144,8 @@ test('family: the bind dialog over the friends and the unbind dialog', async ({ 
   await expect(page.locator('.van-dialog').filter({ hasText: '确定绑定该好友吗？' })).toBeVisible();
   await clean(page, 'family bind dialog');
   await page.getByRole('button', { name: '确认' }).click();
+  // The bind goes back by itself a moment later; wait for it, so it cannot take the next page away.
+  await expect(page.locator('[data-page="pages/my/components/Choosefriend"]')).toHaveCount(0);
 
   await open(page, 'pages/my/familymember');
   await el(page, 'binding-remove').first().click();
@@ -182,10 +184,12 @@ test('earnings and spending: the range calendar', async ({ browser, request }) =
   const page = await loggedInPage(browser, request, TENANT);
   for (const path of ['pages/my/earnings/earnings', 'pages/my/consumptiondetail/consumptiondetail']) {
     await open(page, path);
-    await el(page, 'filter').click();
-    await expect(page.locator('.van-calendar')).toBeVisible();
+    // The second page opens over the first: only its own parts count.
+    await page.locator(`[data-page="${path}"] [data-test="filter"]`).click();
+    const calendar = page.locator('.van-calendar').filter({ visible: true });
+    await expect(calendar).toBeVisible();
     await clean(page, `${path} calendar`);
-    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)');
+    const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)');
     await days.first().click();
     await days.last().click();
     await clean(page, `${path} calendar, range picked`);

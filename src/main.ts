@@ -5,6 +5,7 @@ import { setNavigator } from './shell/nav';
 import { closeTopPopup, trackPopups } from './shell/popups';
 import { followTitle } from './shell/title';
 import { announceToasts } from './shell/toast';
+import { watchVantParts } from './shell/vantAria';
 import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
 import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
   nav.setOverlayCloser(() => closeTopPopup() || overlayBack());
 
   announceToasts();
+  watchVantParts();
   const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
   trackPopups(app);
   app.mount('#app');

@@ -1,0 +1,89 @@
+// Vant draws a few parts whose roles a screen reader cannot use: an overlay that closes its popup
+// is a button without a name, picker options are buttons inside a list, calendar days are grid
+// cells without rows, and the image preview's pictures have no alt. Vant offers no setting for
+// these, so the app mends them in the DOM as they appear. Only attributes Vant does not set again
+// on a re-render are touched, so its own updates leave the mends in place.
+
+interface Mend {
+  selector: string;
+  apply: (el: HTMLElement) => void;
+}
+
+export const OVERLAY_NAME = '关闭';
+export const PREVIEW_ALT = '预览图片';
+export const LOADING_TEXT = '加载中';
+// Read by screen readers, not drawn.
+const HIDDEN =
+  'position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;';
+
+const MENDS: Mend[] = [
+  {
+    selector: '.van-overlay[role="button"]:not([aria-label])',
+    apply: (el) => el.setAttribute('aria-label', OVERLAY_NAME),
+  },
+  // The options stay buttons; the list around them only groups them.
+  {
+    selector: 'ul.van-picker-column__wrapper:not([role])',
+    apply: (el) => el.setAttribute('role', 'presentation'),
+  },
+  // A month of days is a group of day buttons: Vant's grid has no rows to hold its cells.
+  {
+    selector: '.van-calendar__days[role="grid"]',
+    apply: (el) => {
+      el.setAttribute('role', 'group');
+      const title = el
+        .closest('.van-calendar__month')
+        ?.querySelector('.van-calendar__month-title')?.textContent;
+      if (title && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', title.trim());
+    },
+  },
+  { selector: '.van-calendar__day[role="gridcell"]', apply: (el) => el.setAttribute('role', 'button') },
+  {
+    selector: '.van-popup__close-icon[role="button"]:not([aria-label])',
+    apply: (el) => el.setAttribute('aria-label', OVERLAY_NAME),
+  },
+  // A button that is loading shows only the spinner; the spinner goes with the loading state.
+  {
+    selector: '.van-button__loading:not(.app-named)',
+    apply: (el) => {
+      el.classList.add('app-named');
+      if (el.closest('.van-button')?.querySelector('.van-button__text')) return;
+      const text = document.createElement('span');
+      text.textContent = LOADING_TEXT;
+      text.style.cssText = HIDDEN;
+      el.append(text);
+    },
+  },
+  {
+    selector: 'img.van-image__img:not([alt])',
+    apply: (el) => {
+      if (el.closest('.van-image-preview')) el.setAttribute('alt', PREVIEW_ALT);
+    },
+  },
+];
+
+const ANY = MENDS.map((m) => m.selector).join(', ');
+
+/** Mends every part at or under `root`. */
+export function mendVantParts(root: Element): void {
+  if (!root.matches(ANY) && !root.querySelector(ANY)) return;
+  for (const { selector, apply } of MENDS) {
+    if (root.matches(selector)) apply(root as HTMLElement);
+    root.querySelectorAll<HTMLElement>(selector).forEach(apply);
+  }
+}
+
+/** Mends what is on screen now and whatever Vant adds later; returns the stop. */
+export function watchVantParts(root: HTMLElement = document.body): () => void {
+  mendVantParts(root);
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') mendVantParts(r.target as Element);
+      else r.addedNodes.forEach((n) => n instanceof Element && mendVantParts(n));
+    }
+  });
+  // New nodes, and `role` set on a node that is already there (a calendar day leaves its placeholder
+  // state that way).
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+  return () => observer.disconnect();
+}
