@@ -36,8 +36,10 @@ for (const { role, tel } of ROLES) {
     const findings: Finding[] = [];
     for (const def of pages) {
       const query = queries[def.path] ? `?${queries[def.path]}` : '';
+      // A fresh load each time: a hash change followed at once by a reload can race the app's own
+      // history entries and reload the page before.
+      await page.goto('about:blank');
       await page.goto(`/#/${def.path}${query}`);
-      await page.reload();
       await page.locator(`[data-page="${def.path}"]`).waitFor();
       await settle(page);
       findings.push(...(await axeFindings(page, `${role} ${def.path}`)));
