@@ -155,8 +155,31 @@ export interface ArticleRecord {
   contents: string;
 }
 
+/** Where someone lives (area name, the four address lines), what they do and their phone. */
+export interface LivingFields {
+  liveAreaName: string;
+  liveAddr01: string;
+  liveAddr02: string;
+  liveAddr03: string;
+  liveAddr04: string;
+  occupation: string;
+  tel: string;
+}
+
+/** The living fields of a form, all empty: an empty text leaves the stored value as it is. */
+export const emptyLiving = (): LivingFields & { liveAreaId: '' } => ({
+  liveAddr01: '',
+  liveAddr02: '',
+  liveAddr03: '',
+  liveAddr04: '',
+  liveAreaId: '',
+  liveAreaName: '',
+  occupation: '',
+  tel: '',
+});
+
 /** The child record of `/web/user/getUserChildInfo`. */
-export interface ChildRecord {
+export interface ChildRecord extends LivingFields {
   userChildId: number;
   id: number;
   realName: string;
@@ -165,14 +188,7 @@ export interface ChildRecord {
   cardAreaId: string;
   cardAreaName: string;
   cardAddr: string;
-  occupation: string;
   liveAreaId: string;
-  liveAreaName: string;
-  liveAddr01: string;
-  liveAddr02: string;
-  liveAddr03: string;
-  liveAddr04: string;
-  tel: string;
   userImg: string;
   childCodeImg: string;
   userAddrIdMap: AreaIds;

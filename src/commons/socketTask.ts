@@ -73,21 +73,26 @@ export function chatDataPacket(
   };
 }
 
+/** A frame's JSON object, or null for an empty frame, text that is not JSON, or a bare value. */
+function packetOf(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const packet: unknown = JSON.parse(text);
+    return typeof packet === 'object' && packet !== null ? (packet as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * An incoming frame as a chat message, or null for everything the handlers ignore: empty frames,
  * text that is not JSON, failures reported by the server (`code` -1), other commands, and packets
  * without a usable sender or content.
  */
 export function readChatFrame(text: unknown): ChatMessage | null {
-  if (typeof text !== 'string' || text === '') return null;
-  let packet: unknown;
-  try {
-    packet = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof packet !== 'object' || packet === null) return null;
-  if (String((packet as { code?: unknown }).code) === '-1') return null;
+  const packet = packetOf(text);
+  if (!packet) return null;
+  if (String(packet.code) === '-1') return null;
   return toChatMessage(packet);
 }
 
@@ -98,15 +103,9 @@ export interface ChatRefusal {
 }
 
 export function readChatRefusal(text: unknown): ChatRefusal | null {
-  if (typeof text !== 'string' || text === '') return null;
-  let packet: unknown;
-  try {
-    packet = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof packet !== 'object' || packet === null) return null;
-  const { code, cmd, msg, content } = packet as Record<string, unknown>;
+  const packet = packetOf(text);
+  if (!packet) return null;
+  const { code, cmd, msg, content } = packet;
   if (String(code) !== '-1' || cmd !== 'CHAT_DATA') return null;
   const id =
     typeof content === 'object' && content !== null ? (content as ChatContent).clientMsgId : undefined;

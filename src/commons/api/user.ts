@@ -1,4 +1,5 @@
 import { api, type FormRecord } from '../api';
+import type { LivingFields } from '../records';
 import type { ChildInfo, LoginResult, UserProfile } from '../types';
 
 // Account, profile and child paths of the main server.
@@ -70,7 +71,7 @@ export const complaintUser = (userId: string | number) =>
 export const getUserChildInfo = () => api.post<ChildInfo>('/web/user/getUserChildInfo');
 
 /** The child form as sent; an empty text leaves the stored value as it is. */
-export interface ChildForm extends FormRecord {
+export interface ChildForm extends FormRecord, LivingFields {
   userChildId: number | '';
   realName: string;
   sex: number | '' | undefined;
@@ -78,14 +79,7 @@ export interface ChildForm extends FormRecord {
   cardAreaId: string | number;
   cardAreaName: string;
   cardAddr: string;
-  occupation: string;
   liveAreaId: string | number;
-  liveAreaName: string;
-  liveAddr01: string;
-  liveAddr02: string;
-  liveAddr03: string;
-  liveAddr04: string;
-  tel: string;
   userImg: string;
 }
 

@@ -5,10 +5,13 @@ import {
   applyCommunityConfirm,
   applyStreetConfirm,
   emptyStreetForm,
+  preselect,
+  type Preselection,
+  type StoredTexts,
   type StreetForm,
   type StreetFormVariant,
 } from './forms';
-import { confirmArea, type AreaNode, type AreaValue } from './tree';
+import { confirmArea, type AddrIds, type AreaNode, type AreaValue } from './tree';
 import { useAreaColumns } from './useAreaColumns';
 
 // What the street-level forms share: the form state, the street and community pickers, and the
@@ -36,13 +39,7 @@ export function useStreetForm(variant: StreetFormVariant, guards: StreetFormGuar
     return true;
   }
 
-  return {
-    base,
-    form,
-    district,
-    streetOpen,
-    communityOpen,
-    guards,
+  const confirms = {
     confirmArea(nodes: readonly (AreaNode | undefined)[]): boolean {
       const choice = confirmArea(nodes);
       if (!choice) return false;
@@ -54,6 +51,27 @@ export function useStreetForm(variant: StreetFormVariant, guards: StreetFormGuar
     },
     confirmCommunity(nodes: readonly (AreaNode | undefined)[]): boolean {
       return set(applyCommunityConfirm(form.value, nodes[0]));
+    },
+  };
+
+  return {
+    base,
+    form,
+    district,
+    streetOpen,
+    communityOpen,
+    guards,
+    ...confirms,
+    /** Shows the place the stored ids name in the tree just loaded; the form keeps its own area id. */
+    preselectFrom(tree: AreaNode[], ids: AddrIds, stored?: StoredTexts): Preselection {
+      const pre = preselect(variant, tree, ids, stored);
+      form.value = { ...pre.form, areaId: form.value.areaId };
+      district.value = pre.districtId;
+      return pre;
+    },
+    /** What a form's composable hands its page: the tree and columns, the form, both pickers, the confirms. */
+    shown() {
+      return { ...base, form, streetOpen, communityOpen, ...confirms };
     },
   };
 }

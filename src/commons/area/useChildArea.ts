@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { emptyStreetForm, preselect, storedTexts } from './forms';
+import { emptyStreetForm, storedTexts } from './forms';
 import { useColumnGuards, useStreetForm } from './streetForm';
 import { confirmArea, type AddrIds, type AreaNode, type AreaValue } from './tree';
 
@@ -40,16 +40,11 @@ export function useChildArea() {
     s.form.value = { ...emptyStreetForm(), ...texts, areaId: stored?.liveAreaId ?? '' };
     const tree = await s.base.Regionalinformation();
     if (!tree || seq !== loads) return;
-    const pre = preselect('child', tree, stored?.userAddrIdMap ?? {}, texts);
-    s.form.value = { ...pre.form, areaId: s.form.value.areaId };
-    s.district.value = pre.districtId;
+    s.preselectFrom(tree, stored?.userAddrIdMap ?? {}, texts);
   }
 
   return {
-    ...s.base,
-    form: s.form,
-    streetOpen: s.streetOpen,
-    communityOpen: s.communityOpen,
+    ...s.shown(),
     locationtype,
     householdText,
     householdId,
@@ -68,7 +63,5 @@ export function useChildArea() {
       householdId.value = choice.id;
       return true;
     },
-    confirmStreet: s.confirmStreet,
-    confirmCommunity: s.confirmCommunity,
   };
 }

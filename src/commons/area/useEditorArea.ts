@@ -1,4 +1,4 @@
-import { preselect, storedTexts, type StoredTexts } from './forms';
+import { storedTexts, type StoredTexts } from './forms';
 import { useColumnGuards, useStreetForm } from './streetForm';
 import type { AddrIds, AreaValue } from './tree';
 
@@ -22,20 +22,8 @@ export function useEditorArea() {
     s.form.value = { ...s.form.value, ...(stored ? storedTexts(stored) : {}), areaId: liveAreaId };
     const tree = await s.base.Regionalinformation();
     if (!tree || seq !== loads) return;
-    const pre = preselect('editor', tree, ids);
-    s.form.value = { ...pre.form, areaId: s.form.value.areaId };
-    s.district.value = pre.districtId;
+    s.preselectFrom(tree, ids);
   }
 
-  return {
-    ...s.base,
-    form: s.form,
-    streetOpen: s.streetOpen,
-    communityOpen: s.communityOpen,
-    load,
-    ...useColumnGuards(s),
-    confirmArea: s.confirmArea,
-    confirmStreet: s.confirmStreet,
-    confirmCommunity: s.confirmCommunity,
-  };
+  return { ...s.shown(), load, ...useColumnGuards(s) };
 }

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { msg } from '@/shell/toast';
-import { preselect, type LoginPickers } from './forms';
+import type { LoginPickers } from './forms';
 import { useStreetForm } from './streetForm';
 import type { AddrIds } from './tree';
 
@@ -13,19 +13,14 @@ export function useLoginArea() {
     s.base.reset();
     const tree = await s.base.Regionalinformation();
     if (!tree || !ids) return;
-    const pre = preselect('login', tree, ids);
-    s.form.value = { ...pre.form, areaId: s.form.value.areaId };
-    s.district.value = pre.districtId;
+    const pre = s.preselectFrom(tree, ids);
     // The locks belong to the number looked up last, not to one typed before it.
     pickers.value = pre.pickers;
   }
 
   return {
-    ...s.base,
-    form: s.form,
+    ...s.shown(),
     pickers,
-    streetOpen: s.streetOpen,
-    communityOpen: s.communityOpen,
     load,
     /** Clears the three texts (before a known number's place is filled in). */
     clearTexts(): void {
@@ -61,8 +56,5 @@ export function useLoginArea() {
       if (!s.form.value.streetText) return msg(s.guards.community);
       s.communityOpen.value = true;
     },
-    confirmArea: s.confirmArea,
-    confirmStreet: s.confirmStreet,
-    confirmCommunity: s.confirmCommunity,
   };
 }

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { run } from '@/commons/api';
 import { getUserInfo, updUserPersonal } from '@/commons/api/user';
-import type { AreaNode, AreaValue } from '@/commons/area/tree';
+import type { AreaValue } from '@/commons/area/tree';
 import { useEditorArea } from '@/commons/area/useEditorArea';
 import { choices, nameOf, type Choice } from '@/commons/form/choices';
 import { isPicture } from '@/commons/format';
@@ -100,10 +100,8 @@ export function useProfileEditor() {
   }
 
   /** Each confirm that changed the place saves it. */
+  /** A place chosen in the pickers is saved at once when it changed the form. */
   const saveIf = (changed: boolean) => changed && void updUserPersonallist();
-  const onArea = (nodes: (AreaNode | undefined)[]) => saveIf(area.confirmArea(nodes));
-  const onStreet = (nodes: (AreaNode | undefined)[]) => saveIf(area.confirmStreet(nodes));
-  const onCommunity = (nodes: (AreaNode | undefined)[]) => saveIf(area.confirmCommunity(nodes));
 
   return {
     userImg,
@@ -121,8 +119,6 @@ export function useProfileEditor() {
     afterReadAvatar,
     getUserInfolist,
     chooseLiving,
-    onArea,
-    onStreet,
-    onCommunity,
+    saveIf,
   };
 }

@@ -6,7 +6,7 @@ import { useChildArea } from '@/commons/area/useChildArea';
 import { choices, type Choice } from '@/commons/form/choices';
 import { required, type Check } from '@/commons/form/checks';
 import { isPicture, textOf } from '@/commons/format';
-import type { AreaIds, ChildRecord } from '@/commons/records';
+import { emptyLiving, type AreaIds, type ChildRecord } from '@/commons/records';
 import { session } from '@/commons/session';
 import { entriesOf, useImageUpload, type UploadEntry } from '@/commons/form/upload';
 
@@ -22,16 +22,9 @@ function emptyForm(): ChildForm {
     cardAreaId: '',
     cardAreaName: '',
     cardNumber: '',
-    liveAddr01: '',
-    liveAddr02: '',
-    liveAddr03: '',
-    liveAddr04: '',
-    liveAreaId: '',
-    liveAreaName: '',
-    occupation: '',
+    ...emptyLiving(),
     realName: '',
     sex: '',
-    tel: '',
     userChildId: '',
     userImg: '',
   };

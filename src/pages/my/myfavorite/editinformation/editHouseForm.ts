@@ -42,15 +42,15 @@ export interface ShownNames {
 type CodeField = 'renovationType' | 'huType' | 'houseType' | 'elevatorFlag';
 export type PickerName = 'renovation' | 'layout' | 'renting' | 'lift';
 
-/** The four pickers: their table, the code they set and the name they show. */
+/** The four pickers, in the form's order: their row, table, the code they set and the name they show. */
 export const PICKERS: Record<
   PickerName,
-  { choices: readonly Choice[]; code: CodeField; name: keyof ShownNames }
+  { label: string; choices: readonly Choice[]; code: CodeField; name: keyof ShownNames }
 > = {
-  renovation: { choices: RENOVATIONS, code: 'renovationType', name: 'renovationType2' },
-  layout: { choices: LAYOUTS, code: 'huType', name: 'huType2' },
-  renting: { choices: RENTING_WAYS, code: 'houseType', name: 'houseType2' },
-  lift: { choices: LIFT_ANSWERS, code: 'elevatorFlag', name: 'elevatorFlag2' },
+  renovation: { label: '装修', choices: RENOVATIONS, code: 'renovationType', name: 'renovationType2' },
+  layout: { label: '户型', choices: LAYOUTS, code: 'huType', name: 'huType2' },
+  renting: { label: '类型', choices: RENTING_WAYS, code: 'houseType', name: 'houseType2' },
+  lift: { label: '是否有电梯', choices: LIFT_ANSWERS, code: 'elevatorFlag', name: 'elevatorFlag2' },
 };
 
 const code = (v: unknown): Code => (typeof v === 'number' || typeof v === 'string' ? v : '');
