@@ -172,6 +172,10 @@ test('the tenant’s tabs and chat room with their popups: the card’s back, th
   await expect(page.getByRole('menu')).toBeVisible();
   await expect(page.getByRole('menuitem', { name: '个人信息' })).toBeFocused();
   await axe.check('chitchat: the menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(el(page, 'chat-menu-button')).toBeFocused();
+  await el(page, 'chat-menu-button').click();
   await page.getByRole('menuitem', { name: '投诉' }).click();
   await expect(el(page, 'complaint-dialog')).toBeVisible();
   await axe.check('chitchat: the complaint dialog');
