@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 import { readFileSync, appendFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { axeFindings, pageQueries, report, settle, type Finding } from './a11y';
-import { PNG, loggedInPage, openPicker, resetSandbox, sandboxPost } from './helpers';
+import { PNG, loggedInPage, openPicker, resetSandbox, sandboxPost, shot } from './helpers';
 
 // The tabs, the rent list and its search, the chat room and the waterfall as the three roles see
 // them, and each of their popups open as a user opens it: no serious or critical WCAG 2.2 A/AA finding.
@@ -42,15 +42,18 @@ async function queries(request: APIRequestContext): Promise<Record<string, strin
   return all;
 }
 
+/** A phone-sized page, logged in as `tel` (logged out when empty). */
 async function pageAs(browser: Browser, request: APIRequestContext, tel: string): Promise<Page> {
-  if (!tel) return (await browser.newContext()).newPage();
-  return loggedInPage(browser, request, tel);
+  const page = tel ? await loggedInPage(browser, request, tel) : await (await browser.newContext()).newPage();
+  await page.setViewportSize({ width: 375, height: 812 });
+  return page;
 }
 
 /** Opens a page as the app does and waits for it to settle. */
 async function open(page: Page, path: string, query = ''): Promise<void> {
+  // A load of its own: a mere hash change would race the app's own navigation.
+  await page.goto('about:blank');
   await page.goto(`/#/${path}${query ? `?${query}` : ''}`);
-  await page.reload();
   await page.locator(`[data-page="${path}"]`).waitFor();
   await settle(page);
 }
@@ -102,6 +105,7 @@ test('the search with its popups: the filters and the history dialog', async ({ 
     await expect(el(page, `filter-${i}`)).toHaveAttribute('aria-expanded', 'true');
     await axe.check(`Searchhousing: filter panel ${i}`);
   }
+  await shot(page, 'a11y-social-1-filter-panel');
   // A choice in the last panel marks it pressed.
   const cell = el(page, 'panel').getByRole('button').first();
   await cell.click();
@@ -113,6 +117,7 @@ test('the search with its popups: the filters and the history dialog', async ({ 
   await page.getByRole('button', { name: '清空输入' }).click();
   await expect(el(page, 'history-tag')).toHaveText(['花园']);
   await axe.check('Searchhousing: the history');
+  await shot(page, 'a11y-social-2-history');
   await page.getByRole('button', { name: '清空搜索记录' }).click();
   await expect(page.getByText('确定清空搜索记录吗？')).toBeVisible();
   await axe.check('Searchhousing: the clear-history dialog');
@@ -163,6 +168,7 @@ test('the tenant’s tabs and chat room with their popups: the card’s back, th
   await el(page, 'scan').click();
   await expect(el(page, 'scanner')).toBeVisible();
   await axe.check('index: the scanner');
+  await shot(page, 'a11y-social-5-scanner');
   await el(page, 'scanner-cancel').click();
   await expect(el(page, 'scanner')).toHaveCount(0);
 
@@ -172,6 +178,7 @@ test('the tenant’s tabs and chat room with their popups: the card’s back, th
   await expect(page.getByRole('menu')).toBeVisible();
   await expect(page.getByRole('menuitem', { name: '个人信息' })).toBeFocused();
   await axe.check('chitchat: the menu');
+  await shot(page, 'a11y-social-6-menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
   await expect(el(page, 'chat-menu-button')).toBeFocused();
@@ -195,6 +202,7 @@ test('the tenant’s tabs and chat room with their popups: the card’s back, th
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
   await axe.check('chitchat: the picture preview');
+  await shot(page, 'a11y-social-3-preview');
   // Held a while, the picture offers its actions.
   const shown = preview.getByRole('img', { name: '聊天图片' });
   const box = (await shown.boundingBox())!;
@@ -214,6 +222,7 @@ test('the tenant’s tabs and chat room with their popups: the card’s back, th
   await row.locator('[data-test=conversation-delete]').focus();
   await expect(row.locator('[data-test=conversation-delete]')).toBeInViewport();
   await axe.check('news: a row’s delete uncovered');
+  await shot(page, 'a11y-social-4-delete-uncovered');
   await row.locator('[data-test=conversation-delete]').click();
   await expect(el(page, 'delete-dialog')).toBeVisible();
   await axe.check('news: the delete dialog');
@@ -244,6 +253,7 @@ test('a message that did not go shows its resend and passes axe', async ({ brows
   await expect(mine).toHaveAttribute('data-state', 'failed', { timeout: 15_000 });
   await expect(mine.getByRole('button', { name: '发送失败，点击重发' }).first()).toBeVisible();
   await axe.check('chitchat: a failed message');
+  await shot(page, 'a11y-social-7-failed');
   await page.context().close();
   expect(axe.findings, report(axe.findings)).toEqual([]);
 });
