@@ -115,6 +115,7 @@ test('the search with its popups: the filters and the history dialog', async ({ 
   await expect(el(page, 'panel')).toBeHidden();
 
   await page.getByRole('button', { name: '清空输入' }).click();
+  await expect(page.getByRole('searchbox', { name: '商圈关键字' })).toBeFocused();
   await expect(el(page, 'history-tag')).toHaveText(['花园']);
   await axe.check('Searchhousing: the history');
   await shot(page, 'a11y-social-2-history');
