@@ -68,6 +68,17 @@ describe('web scanner', () => {
     expect(document.querySelector('[data-test="scanner"]')).toBeNull();
   });
 
+  it('takes the focus as it opens and gives it back to the button that opened it', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const result = webScanner.scan();
+    expect(document.activeElement).toBe(document.querySelector('[data-test="scanner-album"]'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(result).resolves.toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('leaving the page cancels the scan', async () => {
     const result = webScanner.scan();
     window.dispatchEvent(new HashChangeEvent('hashchange'));

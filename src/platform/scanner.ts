@@ -86,7 +86,7 @@ const CSS = `
   padding:20px 24px calc(28px + env(safe-area-inset-bottom))}
 .ovl-scan button{min-width:112px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.6);
   background:rgba(255,255,255,.12);color:#fff;font-size:15px;font-family:inherit}
-.ovl-scan button.ovl-album{background:#2f7cf6;border-color:#2f7cf6}
+.ovl-scan button.ovl-album{background:var(--brand,#0a61eb);border-color:var(--brand,#0a61eb)}
 `;
 
 function ensureStyle(): void {
@@ -121,14 +121,21 @@ export const webScanner: Scanner = {
     return new Promise<string | null>((resolve) => {
       const root = el('div', 'ovl-scan');
       root.dataset.test = 'scanner';
+      root.setAttribute('role', 'dialog');
+      root.setAttribute('aria-modal', 'true');
+      root.setAttribute('aria-label', '扫描二维码');
       const video = el('video', '');
       video.muted = true;
       video.playsInline = true;
       video.setAttribute('playsinline', '');
+      video.setAttribute('aria-hidden', 'true');
       const box = el('div', 'ovl-box');
+      box.setAttribute('aria-hidden', 'true');
       box.appendChild(el('div', 'ovl-line'));
       const hint = el('div', 'ovl-text', '将二维码放入框内，即可自动扫描');
       const status = el('div', 'ovl-status');
+      // "No camera" and "no code found" come after the overlay opens: read them out as they come.
+      status.setAttribute('role', 'status');
       hint.appendChild(status);
       const bar = el('div', 'ovl-bar');
       const album = el('button', 'ovl-album', '相册');
@@ -144,6 +151,9 @@ export const webScanner: Scanner = {
       bar.append(album, cancel);
       root.append(video, box, hint, bar, input);
       document.body.appendChild(root);
+      // The keyboard starts inside the overlay and goes back where it was when the overlay closes.
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      album.focus();
 
       let stream: MediaStream | null = null;
       let frame = 0;
@@ -161,6 +171,7 @@ export const webScanner: Scanner = {
         window.removeEventListener('hashchange', onLeave);
         releaseBack();
         root.remove();
+        before?.focus();
         resolve(text);
       };
       const onKey = (e: KeyboardEvent) => {
