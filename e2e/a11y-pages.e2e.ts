@@ -11,9 +11,6 @@ const ROLES = [
   { role: 'landlord', tel: '13800000001' },
 ];
 
-// Opt-in while the pages are being mended (OVELIN_A11Y=1); on by default once they all pass.
-test.skip(!process.env.OVELIN_A11Y, 'set OVELIN_A11Y=1');
-
 for (const { role, tel } of ROLES) {
   test(`every page passes axe ${role}`, async ({ browser, request }) => {
     test.setTimeout(600_000);

@@ -128,9 +128,6 @@ test('the search with its popups: the filters and the history dialog', async ({ 
 });
 
 test('the district pickers of the rent list and the search pass axe', async ({ browser, request }) => {
-  // The shared picker sheet does not name its overlay, and Vant's columns put buttons straight in a
-  // list: expected to fail until the sheet mends both; then this mark goes.
-  test.fail();
   test.setTimeout(60_000);
   await resetSandbox(request, 'default');
   const page = await pageAs(browser, request, '');
