@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Button, Picker, Popup, showImagePreview } from 'vant';
+import { Button, Picker, Popup, closeToast, showImagePreview, showToast } from 'vant';
 import { LOADING_TEXT, OVERLAY_NAME, PREVIEW_ALT, watchVantParts } from './vantAria';
 
 let stop: (() => void) | undefined;
@@ -36,6 +36,16 @@ describe('Vant parts get roles and names a screen reader can use', () => {
       [null, null],
     ]);
     expect(q('.van-popup__close-icon').map((i) => i.getAttribute('aria-label'))).toEqual([OVERLAY_NAME]);
+  });
+
+  it('draws a toast as a plain line that never takes the focus', async () => {
+    stop = watchVantParts();
+    showToast({ message: '未连接到服务器', duration: 0 });
+    await flushPromises();
+    const [toast] = q('.van-toast');
+    expect([toast.getAttribute('role'), toast.hasAttribute('tabindex')]).toEqual(['presentation', false]);
+    expect(toast.textContent).toContain('未连接到服务器');
+    closeToast();
   });
 
   it('names a loading button while it shows only its spinner', async () => {

@@ -1,8 +1,8 @@
 // Vant draws a few parts whose roles a screen reader cannot use: an overlay that closes its popup
 // is a button without a name, picker options are buttons inside a list, calendar days are grid
-// cells without rows, and the image preview's pictures have no alt. Vant offers no setting for
-// these, so the app mends them in the DOM as they appear. Only attributes Vant does not set again
-// on a re-render are touched, so its own updates leave the mends in place.
+// cells without rows, the image preview's pictures have no alt, and a toast is a dialog. Vant
+// offers no setting for these, so the app mends them in the DOM as they appear. Only attributes
+// Vant does not set again on a re-render are touched, so its own updates leave the mends in place.
 
 interface Mend {
   selector: string;
@@ -38,6 +38,14 @@ const MENDS: Mend[] = [
     },
   },
   { selector: '.van-calendar__day[role="gridcell"]', apply: (el) => el.setAttribute('role', 'button') },
+  // A toast is a line read out by the live region it is drawn in, not a dialog to move into.
+  {
+    selector: '.van-toast[role="dialog"]',
+    apply: (el) => {
+      el.setAttribute('role', 'presentation');
+      el.removeAttribute('tabindex');
+    },
+  },
   {
     selector: '.van-popup__close-icon[role="button"]:not([aria-label])',
     apply: (el) => el.setAttribute('aria-label', OVERLAY_NAME),
