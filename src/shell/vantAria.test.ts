@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Button, Picker, Popup, closeToast, showImagePreview, showToast } from 'vant';
+import {
+  Button,
+  Picker,
+  Popup,
+  closeDialog,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showToast,
+} from 'vant';
 import { LOADING_TEXT, OVERLAY_NAME, PREVIEW_ALT, watchVantParts } from './vantAria';
 
 let stop: (() => void) | undefined;
@@ -36,6 +45,22 @@ describe('Vant parts get roles and names a screen reader can use', () => {
       [null, null],
     ]);
     expect(q('.van-popup__close-icon').map((i) => i.getAttribute('aria-label'))).toEqual([OVERLAY_NAME]);
+  });
+
+  it('labels a dialog by its title, or its message when it has none, also when shown again', async () => {
+    stop = watchVantParts();
+    const labelOf = () => {
+      const dialog = q('.van-dialog')[0];
+      return document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent;
+    };
+    void showDialog({ title: '系统消息', message: '登录已过期' }).catch(() => undefined);
+    await flushPromises();
+    expect(labelOf()).toBe('系统消息');
+    closeDialog();
+    void showDialog({ message: '同意退租！' }).catch(() => undefined);
+    await flushPromises();
+    expect(labelOf()).toBe('同意退租！');
+    closeDialog();
   });
 
   it('draws a toast as a plain line that never takes the focus', async () => {

@@ -1,8 +1,8 @@
 // Vant draws a few parts whose roles a screen reader cannot use: an overlay that closes its popup
 // is a button without a name, picker options are buttons inside a list, calendar days are grid
-// cells without rows, the image preview's pictures have no alt, and a toast is a dialog. Vant
-// offers no setting for these, so the app mends them in the DOM as they appear. Only attributes
-// Vant does not set again on a re-render are touched, so its own updates leave the mends in place.
+// cells without rows, the image preview's pictures have no alt, a dialog's label points at no
+// element, and a toast is a dialog. Vant offers no setting for these, so the app mends them in the
+// DOM as they appear, and again where Vant writes one of those attributes anew.
 
 interface Mend {
   selector: string;
@@ -15,6 +15,8 @@ export const LOADING_TEXT = '加载中';
 // Read by screen readers, not drawn.
 const HIDDEN =
   'position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;';
+
+let labels = 0;
 
 const MENDS: Mend[] = [
   {
@@ -38,6 +40,21 @@ const MENDS: Mend[] = [
     },
   },
   { selector: '.van-calendar__day[role="gridcell"]', apply: (el) => el.setAttribute('role', 'button') },
+  // Vant points a dialog's aria-labelledby at its title text itself, which names nothing.
+  {
+    selector: '.van-dialog[role="dialog"]',
+    apply: (el) => {
+      const ref = el.getAttribute('aria-labelledby');
+      if (ref && el.ownerDocument.getElementById(ref)?.closest('.van-dialog') === el) return;
+      const label = el.querySelector('.van-dialog__header') ?? el.querySelector('.van-dialog__message');
+      if (!label) {
+        el.removeAttribute('aria-labelledby');
+        return;
+      }
+      label.id ||= `app-dialog-label-${++labels}`;
+      el.setAttribute('aria-labelledby', label.id);
+    },
+  },
   // A toast is a line read out by the live region it is drawn in, not a dialog to move into.
   {
     selector: '.van-toast[role="dialog"]',
@@ -90,8 +107,13 @@ export function watchVantParts(root: HTMLElement = document.body): () => void {
       else r.addedNodes.forEach((n) => n instanceof Element && mendVantParts(n));
     }
   });
-  // New nodes, and `role` set on a node that is already there (a calendar day leaves its placeholder
-  // state that way).
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+  // New nodes, and the two attributes Vant sets again on nodes already there: `role` (a calendar day
+  // leaving its placeholder state) and a reused dialog's `aria-labelledby`.
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-labelledby'],
+  });
   return () => observer.disconnect();
 }
