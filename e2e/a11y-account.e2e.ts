@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { axeFindings, report, settle } from './a11y';
+import { axeFindings, openPage as open, report, settle } from './a11y';
 import { PNG, confirmPicker, loggedInPage, openPicker, pick } from './helpers';
 
 // The account pages with each of their popups open as a user opens them (pickers, dialogs, action
@@ -24,12 +24,6 @@ async function clean(page: Page, where: string): Promise<void> {
   await settle(page);
   const findings = await axeFindings(page, where);
   expect(findings, report(findings)).toEqual([]);
-}
-
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`/#/${path}`);
-  await page.locator(`[data-page="${path.split('?')[0]}"]`).waitFor();
-  await settle(page);
 }
 
 /** Closes the picker in front with its own cancel. */

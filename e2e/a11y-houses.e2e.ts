@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { axeFindings, pageQueries, report, settle, type Finding } from './a11y';
+import { collector, openPage as open, pageQueries, report } from './a11y';
 import { PNG, loggedInPage, openPicker, resetSandbox, sandboxPost } from './helpers';
 
 // The house, order and landlord-desk pages as the three roles see them, and each of their popups open
@@ -35,26 +35,6 @@ async function tokens(request: APIRequestContext) {
   const tenant = await login(TENANT);
   const landlord = await login(LANDLORD);
   return { tenant, landlord };
-}
-
-/** Opens a page as the app does and waits for it to settle. */
-async function open(page: Page, path: string, query = ''): Promise<void> {
-  await page.goto(`/#/${path}${query ? `?${query}` : ''}`);
-  await page.reload();
-  await page.locator(`[data-page="${path}"]`).waitFor();
-  await settle(page);
-}
-
-/** Collects the findings of each state, so one run names every state that fails. */
-function collector(page: Page) {
-  const findings: Finding[] = [];
-  return {
-    findings,
-    async check(where: string) {
-      await settle(page);
-      findings.push(...(await axeFindings(page, where)));
-    },
-  };
 }
 
 const ROLES = [

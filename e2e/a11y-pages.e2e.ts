@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { axeFindings, pageQueries, report, settle, type Finding } from './a11y';
+import { axeFindings, openPage, pageQueries, report, type Finding } from './a11y';
 import { loggedInPage, resetSandbox, sandboxPost } from './helpers';
 import { pages } from '../src/shell/pages';
 
@@ -32,13 +32,7 @@ for (const { role, tel } of ROLES) {
       : await (await browser.newContext()).newPage();
     const findings: Finding[] = [];
     for (const def of pages) {
-      const query = queries[def.path] ? `?${queries[def.path]}` : '';
-      // A fresh load each time: a hash change followed at once by a reload can race the app's own
-      // history entries and reload the page before.
-      await page.goto('about:blank');
-      await page.goto(`/#/${def.path}${query}`);
-      await page.locator(`[data-page="${def.path}"]`).waitFor();
-      await settle(page);
+      await openPage(page, def.path, queries[def.path] ?? '');
       findings.push(...(await axeFindings(page, `${role} ${def.path}`)));
     }
     expect(findings, report(findings)).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readFileSync, appendFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { axeFindings, pageQueries, report, settle, type Finding } from './a11y';
+import { axeFindings, collector, openPage as open, pageQueries, report, settle } from './a11y';
 import { PNG, loggedInPage, openPicker, resetSandbox, sandboxPost, shot } from './helpers';
 
 // The tabs, the rent list and its search, the chat room and the waterfall as the three roles see
@@ -47,27 +47,6 @@ async function pageAs(browser: Browser, request: APIRequestContext, tel: string)
   const page = tel ? await loggedInPage(browser, request, tel) : await (await browser.newContext()).newPage();
   await page.setViewportSize({ width: 375, height: 812 });
   return page;
-}
-
-/** Opens a page as the app does and waits for it to settle. */
-async function open(page: Page, path: string, query = ''): Promise<void> {
-  // A load of its own: a mere hash change would race the app's own navigation.
-  await page.goto('about:blank');
-  await page.goto(`/#/${path}${query ? `?${query}` : ''}`);
-  await page.locator(`[data-page="${path}"]`).waitFor();
-  await settle(page);
-}
-
-/** Collects the findings of each state, so one run names every state that fails. */
-function collector(page: Page) {
-  const findings: Finding[] = [];
-  return {
-    findings,
-    async check(where: string) {
-      await settle(page);
-      findings.push(...(await axeFindings(page, where)));
-    },
-  };
 }
 
 for (const { role, tel } of ROLES) {

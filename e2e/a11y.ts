@@ -41,6 +41,31 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/**
+ * Opens a page as the app does, on a load of its own (a hash change followed by a reload can race
+ * the app's own history entries), and waits for it to settle. `path` may carry its query.
+ */
+export async function openPage(page: Page, path: string, query = ''): Promise<void> {
+  const [route, inline = ''] = path.split('?');
+  const q = query || inline;
+  await page.goto('about:blank');
+  await page.goto(`/#/${route}${q ? `?${q}` : ''}`);
+  await page.locator(`[data-page="${route}"]`).waitFor();
+  await settle(page);
+}
+
+/** Collects the findings of each state, so one run names every state that fails. */
+export function collector(page: Page) {
+  const findings: Finding[] = [];
+  return {
+    findings,
+    async check(where: string) {
+      await settle(page);
+      findings.push(...(await axeFindings(page, where)));
+    },
+  };
+}
+
 type Records = Record<string, unknown>;
 
 /**
