@@ -3,23 +3,12 @@
 // reused while it is newer than the sources; the CLI needs Node 22 or later, so on an older Node it
 // runs under a Node 22 taken from npm. Nothing it writes carries a time or an absolute path.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestInput } from './buildInputs.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-function newest(paths) {
-  let t = 0;
-  const walk = (p) => {
-    if (!existsSync(p)) return;
-    const s = statSync(p);
-    if (s.isDirectory()) for (const name of readdirSync(p)) walk(join(p, name));
-    else if (s.mtimeMs > t) t = s.mtimeMs;
-  };
-  paths.forEach((p) => walk(resolve(root, p)));
-  return t;
-}
 
 function run(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
@@ -30,18 +19,7 @@ function run(cmd, args, opts = {}) {
 /** Builds dist/ unless it is newer than everything it is built from. */
 export function ensureWebBuild() {
   const index = join(root, 'dist', 'index.html');
-  const sources = newest([
-    'src',
-    'public',
-    'plugins/alipay/src',
-    'index.html',
-    'vite.config.ts',
-    'build',
-    'package.json',
-    '.env',
-    '.env.local',
-    '.env.production',
-  ]);
+  const sources = newestInput(root);
   if (existsSync(index) && statSync(index).mtimeMs >= sources) {
     console.log('native: the web build in dist/ is current');
     return;

@@ -4,18 +4,10 @@
 // set-up: its own build, ports and a fresh data folder with the test reset entry on. `--no-build`
 // serves the build that is there (the UI benchmark builds its own, with extra pages beside it).
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestInput } from './buildInputs.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const e2e = process.argv.includes('--e2e');
@@ -58,34 +50,9 @@ const buildSettings = JSON.stringify(
 );
 const stampFile = join(root, '.data', `build-settings-${basename(distDir)}.json`);
 
-/** Newest modification time under the given paths, skipping nothing but missing ones. */
-function newest(paths) {
-  let t = 0;
-  const walk = (p) => {
-    if (!existsSync(p)) return;
-    const s = statSync(p);
-    if (s.isDirectory()) for (const name of readdirSync(p)) walk(join(p, name));
-    else if (s.mtimeMs > t) t = s.mtimeMs;
-  };
-  paths.forEach((p) => walk(resolve(root, p)));
-  return t;
-}
-
 function buildIfStale() {
   const index = join(distDir, 'index.html');
-  const sources = newest([
-    'src',
-    'public',
-    'index.html',
-    'vite.config.ts',
-    'build',
-    'package.json',
-    // Vite reads its settings from these too.
-    '.env',
-    '.env.local',
-    '.env.production',
-    '.env.production.local',
-  ]);
+  const sources = newestInput(root);
   const sameSettings = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === buildSettings;
   if (existsSync(index) && statSync(index).mtimeMs >= sources && sameSettings) {
     console.log(`client build is up to date (${distDir})`);
