@@ -69,3 +69,8 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
+
+/** A two-character label spaced out the way an identity card prints it ("姓   名"). */
+export function cardLabel(two: string): string {
+  return `${two[0]}\u00a0\u00a0\u00a0${two[1]}`;
+}
