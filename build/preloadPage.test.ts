@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { pageFiles } from './preloadPage';
+
+type Bundle = Parameters<typeof pageFiles>[0];
+
+const chunk = (
+  fileName: string,
+  o: { facade?: string; entry?: boolean; imports?: string[]; css?: string[] },
+) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId: o.facade ?? null,
+  isEntry: o.entry ?? false,
+  imports: o.imports ?? [],
+  viteMetadata: { importedCss: new Set(o.css ?? []) },
+});
+
+describe('the files preloaded for the first page', () => {
+  const bundle = {
+    'assets/main.js': chunk('assets/main.js', { facade: '/app/src/main.ts', entry: true }),
+    'assets/home.js': chunk('assets/home.js', {
+      facade: '/app/src/pages/index/index.vue',
+      imports: ['assets/main.js', 'assets/swipe.js', 'assets/user.js'],
+      css: ['assets/home.css'],
+    }),
+    // Shared with the home: reached twice, listed once.
+    'assets/swipe.js': chunk('assets/swipe.js', {
+      imports: ['assets/main.js', 'assets/user.js'],
+      css: ['assets/swipe.css'],
+    }),
+    'assets/user.js': chunk('assets/user.js', { imports: ['assets/main.js'] }),
+    'assets/chat.js': chunk('assets/chat.js', { facade: '/app/src/pages/hy/chitchat/chitchat.vue' }),
+    'assets/main.css': { type: 'asset', fileName: 'assets/main.css' },
+  } as unknown as Bundle;
+
+  it('takes the page chunk and what it imports, never the entry nor other pages', () => {
+    expect(pageFiles(bundle, 'src/pages/index/index.vue')).toEqual({
+      scripts: ['assets/home.js', 'assets/swipe.js', 'assets/user.js'],
+      styles: ['assets/home.css', 'assets/swipe.css'],
+    });
+  });
+
+  it('adds nothing when the page is not a chunk of its own', () => {
+    expect(pageFiles(bundle, 'src/pages/zf/zf.vue')).toEqual({ scripts: [], styles: [] });
+  });
+});
