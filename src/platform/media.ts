@@ -30,27 +30,45 @@ async function toFile(webPath: string, format: string, n: number): Promise<File>
   return new File([blob], `image-${Date.now()}-${n}.${format || 'jpg'}`, { type });
 }
 
+/**
+ * The camera-or-album prompt's texts: the plugin's own are English on every phone ("From Photos",
+ * "Take Picture", "Cancel"; the cancel button is iOS's, Android's sheet closes by a tap beside it).
+ */
+export const PROMPT_LABELS = {
+  promptLabelHeader: '选择图片',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+  promptLabelCancel: '取消',
+} as const;
+
+export type CameraPlugin = Pick<typeof Camera, 'getPhoto' | 'pickImages'>;
+
 /** Camera plugin: the album for several pictures, camera-or-album prompt for one. */
-export const nativeChooser: ImageChooser = {
-  usesFileInput: false,
-  async choose(count) {
-    try {
-      if (count > 1) {
-        const { photos } = await Camera.pickImages({ limit: count, quality: 80 });
-        return Promise.all(photos.slice(0, count).map((p, i) => toFile(p.webPath, p.format, i)));
+export function createNativeChooser(camera: CameraPlugin): ImageChooser {
+  return {
+    usesFileInput: false,
+    async choose(count) {
+      try {
+        if (count > 1) {
+          const { photos } = await camera.pickImages({ limit: count, quality: 80 });
+          return Promise.all(photos.slice(0, count).map((p, i) => toFile(p.webPath, p.format, i)));
+        }
+        const photo = await camera.getPhoto({
+          resultType: CameraResultType.Uri,
+          source: CameraSource.Prompt,
+          quality: 80,
+          ...PROMPT_LABELS,
+        });
+        return photo.webPath ? [await toFile(photo.webPath, photo.format, 0)] : [];
+      } catch {
+        // The plugin rejects when the user cancels.
+        return [];
       }
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: CameraSource.Prompt,
-        quality: 80,
-      });
-      return photo.webPath ? [await toFile(photo.webPath, photo.format, 0)] : [];
-    } catch {
-      // The plugin rejects when the user cancels.
-      return [];
-    }
-  },
-};
+    },
+  };
+}
+
+export const nativeChooser: ImageChooser = createNativeChooser(Camera);
 
 /** A chooser for tests: hands out the given files. */
 export function fakeChooser(files: File[], usesFileInput = true): ImageChooser {
