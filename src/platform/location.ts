@@ -194,9 +194,14 @@ const webLocate: Locate = () =>
     );
   });
 
-// The phone's location service reports WGS-84 as the browser does.
+// The phone's location service reports WGS-84 as the browser does. Where Google Play services are
+// missing (most phones of our market) Android answers from its own location manager instead.
 const nativeLocate: Locate = async () => {
-  const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: config.timeout });
+  const p = await Geolocation.getCurrentPosition({
+    enableHighAccuracy: true,
+    timeout: config.timeout,
+    enableLocationFallback: true,
+  });
   return { latitude: p.coords.latitude, longitude: p.coords.longitude };
 };
 
