@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AlipayPlugin, AlipayResult } from '@ovelin/capacitor-alipay';
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  RETURN_WAIT_MS,
+  settleReturns,
+  type AlipayNativePlugin,
+  type AlipayPlugin,
+  type AlipayResult,
+} from '@ovelin/capacitor-alipay';
 import { AlipayWeb, sheetInfo, showPaySheet, type SheetChoice } from '@ovelin/capacitor-alipay/web';
 import type { HttpRequest } from './http';
 import { createPayment, payOutcome, sandboxSettle, type PayStatus } from './payment';
@@ -190,5 +197,106 @@ describe('the confirmation sheet', () => {
     expect(sheetInfo('total_amount=3000&subject=x').amount).toBe('3000.00');
     expect(sheetInfo('total_amount=abc').amount).toBe('');
     expect(sheetInfo('').amount).toBe('');
+  });
+});
+
+/** The iOS side of the plugin: a payment left pending until `report`, with the app's events played by hand. */
+function iosSide(returnScheme: string | null = 'com.ovelin.app.alipay') {
+  const listeners = new Map<string, (e: { url: string }) => void>();
+  const removed: string[] = [];
+  let report: (r: AlipayResult) => void = () => undefined;
+  const native = {
+    isAvailable: vi.fn(async () => ({ available: true, returnScheme: returnScheme ?? undefined })),
+    pay: vi.fn(() => new Promise<AlipayResult>((r) => (report = r))),
+    processReturn: vi.fn(async ({ url }: { url: string }) => {
+      // The SDK reads the report out of the URL and hands it to the pending payment.
+      report({ resultStatus: new URL(url).searchParams.get('status') ?? '', memo: '', result: '' });
+    }),
+    abandon: vi.fn(async () => undefined),
+    addListener: vi.fn(async (event: string, fn: (e: { url: string }) => void) => {
+      listeners.set(event, fn);
+      return { remove: async () => void removed.push(event) } as PluginListenerHandle;
+    }),
+  };
+  const emit = (event: 'urlOpen' | 'foreground', url = '') => listeners.get(event)?.({ url });
+  const pay = () =>
+    createPayment(settleReturns(native as unknown as AlipayNativePlugin), () => true).pay({
+      provider: 'alipay',
+      orderInfo: ORDER,
+    });
+  return { native, emit, pay, removed, report: (r: AlipayResult) => report(r) };
+}
+
+describe('the return from the payment app', () => {
+  afterEach(() => vi.useRealTimers());
+  const started = () => new Promise((r) => setTimeout(r, 0));
+
+  it("takes the report in our own return URL, and the SDK's report as it comes", async () => {
+    const side = iosSide();
+    const viaUrl = side.pay();
+    await started();
+    side.emit('foreground');
+    side.emit('urlOpen', 'com.ovelin.app.alipay://safepay/?status=9000');
+    await expect(viaUrl).resolves.toMatchObject({ ok: true, status: 'success' });
+    expect(side.removed.sort()).toEqual(['foreground', 'urlOpen']);
+
+    const direct = side.pay();
+    await started();
+    side.report({ resultStatus: '6001', memo: '', result: '' });
+    await expect(direct).resolves.toMatchObject({ ok: false, status: 'cancelled' });
+  });
+
+  it.each([
+    ['another scheme', 'evil://safepay/?status=9000'],
+    ['another host', 'com.ovelin.app.alipay://pay/?status=9000'],
+    ['a web address', 'https://safepay/?status=9000'],
+    ['a name before the host', 'com.ovelin.app.alipay://x@safepay/?status=9000'],
+    ['no URL at all', 'safepay'],
+  ])('a URL with %s never reaches the SDK', async (_, url) => {
+    vi.useFakeTimers();
+    const side = iosSide();
+    const out = side.pay();
+    await vi.advanceTimersByTimeAsync(0);
+    side.emit('urlOpen', url);
+    expect(side.native.processReturn).not.toHaveBeenCalled();
+    side.report({ resultStatus: '6001', memo: '', result: '' });
+    await expect(out).resolves.toMatchObject({ ok: false });
+  });
+
+  it('back in the app without a report, the payment ends as not known yet', async () => {
+    vi.useFakeTimers();
+    const side = iosSide();
+    const out = side.pay();
+    await vi.advanceTimersByTimeAsync(0);
+    side.emit('foreground');
+    await vi.advanceTimersByTimeAsync(RETURN_WAIT_MS);
+    await expect(out).resolves.toMatchObject({ ok: false, status: 'pending', resultStatus: '6004' });
+    // The native side lets go of its call; a report that comes after all changes nothing.
+    expect(side.native.abandon).toHaveBeenCalledOnce();
+    side.report({ resultStatus: '9000', memo: '', result: '' });
+  });
+
+  it('a report that comes soon after the return is the answer', async () => {
+    vi.useFakeTimers();
+    const side = iosSide();
+    const out = side.pay();
+    await vi.advanceTimersByTimeAsync(0);
+    side.emit('foreground');
+    await vi.advanceTimersByTimeAsync(RETURN_WAIT_MS - 100);
+    side.report({ resultStatus: '9000', memo: '', result: '' });
+    await expect(out).resolves.toMatchObject({ ok: true });
+    await vi.advanceTimersByTimeAsync(RETURN_WAIT_MS);
+    expect(side.native.abandon).not.toHaveBeenCalled();
+  });
+
+  it('without a return scheme (Android) the SDK alone answers, however long it takes', async () => {
+    vi.useFakeTimers();
+    const side = iosSide(null);
+    const out = side.pay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(side.native.addListener).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(RETURN_WAIT_MS * 10);
+    side.report({ resultStatus: '9000', memo: '', result: '' });
+    await expect(out).resolves.toMatchObject({ ok: true });
   });
 });

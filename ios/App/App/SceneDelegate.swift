@@ -1,6 +1,5 @@
 import UIKit
 import Capacitor
-import OvelinCapacitorAlipay
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -12,15 +11,10 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         window?.rootViewController = CAPBridgeViewController()
         window?.makeKeyAndVisible()
 
-        // Launched by the Alipay app after the system ended ours mid-payment.
-        connectionOptions.urlContexts.forEach { _ = AlipayPlugin.handleOpen($0.url) }
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
-        // With scenes, URLs arrive here rather than at the app delegate: the Alipay app's report
-        // goes to the plugin, every URL still to the App plugin's listeners.
-        URLContexts.forEach { _ = AlipayPlugin.handleOpen($0.url) }
         SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
     }
 

@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
 export interface AlipayPayOptions {
   /** The order string the merchant server signed, handed to the provider unchanged. */
   orderInfo: string;
@@ -18,4 +20,21 @@ export interface AlipayPlugin {
   isAvailable(): Promise<{ available: boolean }>;
   /** Runs one payment and resolves with the provider's report, whatever its status. */
   pay(options: AlipayPayOptions): Promise<AlipayResult>;
+}
+
+/**
+ * The native side as the bridge offers it. On iOS the provider's app reports through a URL that
+ * opens ours; the native side hands on Capacitor's URL opens and the app's returns to the front,
+ * and the plugin's own script decides what they mean.
+ */
+export interface AlipayNativePlugin {
+  /** `returnScheme`: the URL scheme the provider's app returns through (iOS only). */
+  isAvailable(): Promise<{ available: boolean; returnScheme?: string }>;
+  pay(options: AlipayPayOptions): Promise<AlipayResult>;
+  /** Hands a return URL to the provider's SDK; the pending payment resolves with its report. */
+  processReturn(options: { url: string }): Promise<void>;
+  /** Lets the pending payment go, resolved as not known yet. */
+  abandon(): Promise<void>;
+  addListener(event: 'urlOpen', fn: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'foreground', fn: () => void): Promise<PluginListenerHandle>;
 }

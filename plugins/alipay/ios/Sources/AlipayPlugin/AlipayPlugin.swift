@@ -1,4 +1,5 @@
 import Foundation
+import UIKit
 import Capacitor
 import AlipaySDK
 
@@ -7,8 +8,9 @@ import AlipaySDK
  * (resultStatus, memo, result) back unchanged; the app decides what a status means.
  *
  * Build settings (App target): ALIPAY_APP_ID, and ALIPAY_URL_SCHEME, the URL scheme the Alipay app
- * returns through. Info.plist carries both; the app delegate passes the return URL to
- * `AlipayPlugin.handleOpen(_:)`.
+ * returns through. Info.plist carries both. The Alipay app's return arrives as one of Capacitor's URL
+ * opens, which this plugin observes and hands to its script together with the app's returns to the
+ * front; the script (src/index.ts) picks our own return URL and ends a payment left without a report.
  */
 @objc(AlipayPlugin)
 public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
@@ -16,11 +18,13 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let jsName = "Alipay"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "isAvailable", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "processReturn", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "abandon", returnType: CAPPluginReturnPromise)
     ]
 
-    /// The payment waiting for the provider's report; the SDK reports through one callback or the other.
-    private static var pending: CAPPluginCall?
+    /// The payment waiting for the provider's report; only touched on the main queue.
+    private var pending: CAPPluginCall?
 
     private static func setting(_ key: String) -> String {
         let value = Bundle.main.object(forInfoDictionaryKey: key) as? String ?? ""
@@ -30,8 +34,31 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     private static var appId: String { setting("OvelinAlipayAppId") }
     private static var urlScheme: String { setting("OvelinAlipayURLScheme") }
 
+    override public func load() {
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(urlOpened(_:)), name: .capacitorOpenURL, object: nil)
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(enteredForeground), name: UIApplication.willEnterForegroundNotification, object: nil)
+    }
+
+    deinit {
+        NotificationCenter.default.removeObserver(self)
+    }
+
+    @objc private func urlOpened(_ notification: Notification) {
+        guard let object = notification.object as? [String: Any], let url = object["url"] as? URL else { return }
+        notifyListeners("urlOpen", data: ["url": url.absoluteString])
+    }
+
+    @objc private func enteredForeground() {
+        notifyListeners("foreground", data: [:])
+    }
+
     @objc func isAvailable(_ call: CAPPluginCall) {
-        call.resolve(["available": !AlipayPlugin.appId.isEmpty && !AlipayPlugin.urlScheme.isEmpty])
+        call.resolve([
+            "available": !AlipayPlugin.appId.isEmpty && !AlipayPlugin.urlScheme.isEmpty,
+            "returnScheme": AlipayPlugin.urlScheme
+        ])
     }
 
     @objc func pay(_ call: CAPPluginCall) {
@@ -44,25 +71,40 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         DispatchQueue.main.async {
-            // A payment left unanswered (the user came back without a report) ends as cancelled.
-            AlipayPlugin.finish(["resultStatus": "6001"])
-            AlipayPlugin.pending = call
-            AlipaySDK.defaultService()?.payOrder(orderInfo, fromScheme: AlipayPlugin.urlScheme) { result in
-                AlipayPlugin.finish(result)
+            // A payment still waiting (its screen long gone) ends as cancelled.
+            self.finish(["resultStatus": "6001"])
+            self.pending = call
+            AlipaySDK.defaultService()?.payOrder(orderInfo, fromScheme: AlipayPlugin.urlScheme) { [weak self] result in
+                self?.finish(result)
             }
         }
     }
 
-    /// The Alipay app returned to us: true when the URL was its payment report.
-    @objc public static func handleOpen(_ url: URL) -> Bool {
-        guard url.host == "safepay" else { return false }
-        AlipaySDK.defaultService()?.processOrder(withPaymentResult: url) { result in
-            AlipayPlugin.finish(result)
+    /// The Alipay app's report: our own scheme with the host "safepay", nothing else reaches the SDK.
+    @objc func processReturn(_ call: CAPPluginCall) {
+        guard let text = call.getString("url"), let url = URL(string: text),
+              url.scheme?.lowercased() == AlipayPlugin.urlScheme.lowercased(),
+              url.host?.lowercased() == "safepay" else {
+            call.reject("not a payment return URL")
+            return
         }
-        return true
+        DispatchQueue.main.async {
+            AlipaySDK.defaultService()?.processOrder(withPaymentResult: url) { [weak self] result in
+                self?.finish(result)
+            }
+            call.resolve()
+        }
     }
 
-    private static func finish(_ result: [AnyHashable: Any]?) {
+    /// The user came back without a report: the payment is not known yet, the order list tells.
+    @objc func abandon(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            self.finish(["resultStatus": "6004"])
+            call.resolve()
+        }
+    }
+
+    private func finish(_ result: [AnyHashable: Any]?) {
         guard let call = pending else { return }
         pending = nil
         let text = { (key: String) -> String in
