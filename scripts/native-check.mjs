@@ -35,6 +35,8 @@ const ANDROID_REMOVED = [
   'WRITE_SETTINGS',
   'MOUNT_UNMOUNT_FILESYSTEMS',
 ];
+// The session store (Capacitor Preferences) and the login token (secure storage): never backed up.
+const SESSION_STORES = ['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml'];
 // Serve no feature either; simply not declared.
 const ANDROID_UNUSED = [
   'CALL_PHONE',
@@ -51,6 +53,16 @@ const problems = [];
 const fail = (line) => problems.push(line);
 const read = (path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : '');
 
+// On a Mac the sync runs `pod install`, which writes its lock files and the workspace and integrates
+// the pods into the Xcode project. Those are expected there; the project is then held to its settings
+// (checked below) rather than to its bytes.
+const COCOAPODS_WRITES = [
+  'ios/App/Podfile.lock',
+  'ios/App/App.xcworkspace/contents.xcworkspacedata',
+  'ios/App/App.xcodeproj/project.pbxproj',
+];
+const podsInstalled = () => existsSync(join(root, 'ios', 'App', 'Pods', 'Manifest.lock'));
+
 /** The native projects are what the sync leaves: nothing changed, nothing new, nothing missing. */
 function checkNoDiff() {
   const res = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios'], {
@@ -61,7 +73,9 @@ function checkNoDiff() {
     fail('git status failed: the check needs a git work tree');
     return;
   }
+  const expected = podsInstalled() ? new Set(COCOAPODS_WRITES) : new Set();
   for (const line of res.stdout.split('\n').filter(Boolean)) {
+    if (expected.has(line.slice(3))) continue;
     fail(
       `${line.slice(3)}: not as committed after "npm run native:sync" (git: ${line.slice(0, 2).trim()}); sync and commit the projects`,
     );
@@ -199,6 +213,41 @@ function checkAndroidSettings() {
   }
   if (!/^alipayAppId=/m.test(read('android/gradle.properties')))
     fail('android: gradle.properties has no alipayAppId setting');
+  const app = manifest.match(/<application[\s\S]*?>/)?.[0] ?? '';
+  if (
+    !/<property\s+android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY"\s+android:value="true"\s*\/>/.test(
+      manifest,
+    )
+  ) {
+    fail('android: no opt-out of Android 16 ignoring the portrait lock on large screens');
+  }
+  for (const [attr, file, section] of [
+    ['fullBackupContent', 'backup_rules', 'full-backup-content'],
+    ['dataExtractionRules', 'data_extraction_rules', 'cloud-backup'],
+    ['dataExtractionRules', 'data_extraction_rules', 'device-transfer'],
+  ]) {
+    if (!app.includes(`android:${attr}="@xml/${file}"`))
+      fail(`android: the application has no android:${attr}="@xml/${file}"`);
+    const rules = read(`android/app/src/main/res/xml/${file}.xml`).match(
+      new RegExp(`<${section}>([\\s\\S]*?)</${section}>`),
+    )?.[1];
+    for (const store of SESSION_STORES) {
+      if (!rules?.includes(`<exclude domain="sharedpref" path="${store}" />`))
+        fail(`android: ${file}.xml <${section}> does not leave out ${store}`);
+    }
+  }
+  const instrumented = read('android/app/src/androidTest/java/com/ovelin/app/ExampleInstrumentedTest.java');
+  if (!instrumented.includes('assertEquals("com.ovelin.app", appContext.getPackageName())'))
+    fail("android: the instrumented test does not expect the app's package com.ovelin.app");
+  const gradle = read('android/app/build.gradle');
+  if (
+    !gradle.includes("file('../../scripts/native-release-guard.mjs')") ||
+    !/tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseSettings \}/.test(
+      gradle,
+    )
+  ) {
+    fail('android: release builds do not run scripts/native-release-guard.mjs');
+  }
 }
 
 function checkIosSettings() {
@@ -228,6 +277,23 @@ function checkIosSettings() {
   if (!release.some((b) => /OVELIN_ALLOW_CLEARTEXT = NO;/.test(b)))
     fail('ios: the Release configuration allows cleartext');
   if (!/ALIPAY_URL_SCHEME = [^;"]+;/.test(pbx)) fail('ios: no ALIPAY_URL_SCHEME build setting');
+  if (plist.get('CFBundleDevelopmentRegion') !== 'zh-Hans')
+    fail('ios: Info.plist CFBundleDevelopmentRegion is not zh-Hans');
+  if (JSON.stringify(plist.get('CFBundleLocalizations')) !== JSON.stringify(['zh-Hans']))
+    fail('ios: Info.plist CFBundleLocalizations is not zh-Hans only');
+  if (!/developmentRegion = "zh-Hans";/.test(pbx))
+    fail("ios: the project's development region is not zh-Hans");
+  const phases =
+    pbx.match(/\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/)?.[1] ?? '';
+  const guard =
+    pbx.match(/\/\* Check release settings \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/)?.[1] ?? '';
+  if (
+    !phases.includes('/* Check release settings */') ||
+    !guard.includes('scripts/native-release-guard.mjs\\" ios') ||
+    !guard.includes('\\"${CONFIGURATION}\\" != \\"Release\\"')
+  ) {
+    fail('ios: the Release configuration does not run scripts/native-release-guard.mjs');
+  }
 }
 
 try {

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.ovelin.app;
 
 import static org.junit.Assert.*;
 
