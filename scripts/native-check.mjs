@@ -242,9 +242,7 @@ function checkAndroidSettings() {
   const gradle = read('android/app/build.gradle');
   if (
     !gradle.includes("file('../../scripts/native-release-guard.mjs')") ||
-    !/tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseSettings \}/.test(
-      gradle,
-    )
+    !/if \(task\.name == 'preReleaseBuild'\) task\.dependsOn checkReleaseSettings/.test(gradle)
   ) {
     fail('android: release builds do not run scripts/native-release-guard.mjs');
   }
