@@ -36,5 +36,6 @@ export interface AlipayNativePlugin {
   /** Lets the pending payment go, resolved as not known yet. */
   abandon(): Promise<void>;
   addListener(event: 'urlOpen', fn: (e: { url: string }) => void): Promise<PluginListenerHandle>;
+  /** The app is back in front while a payment waits on the Alipay app. */
   addListener(event: 'foreground', fn: () => void): Promise<PluginListenerHandle>;
 }

@@ -9,8 +9,9 @@ import AlipaySDK
  *
  * Build settings (App target): ALIPAY_APP_ID, and ALIPAY_URL_SCHEME, the URL scheme the Alipay app
  * returns through. Info.plist carries both. The Alipay app's return arrives as one of Capacitor's URL
- * opens, which this plugin observes and hands to its script together with the app's returns to the
- * front; the script (src/index.ts) picks our own return URL and ends a payment left without a report.
+ * opens, which this plugin observes and hands to its script together with the app's return to the
+ * front from the Alipay app; the script (src/index.ts) picks our own return URL and ends a payment
+ * left without a report.
  */
 @objc(AlipayPlugin)
 public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
@@ -25,6 +26,9 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// The payment waiting for the provider's report; only touched on the main queue.
     private var pending: CAPPluginCall?
+    /// Whether that payment went to the Alipay app. Without it the SDK pays on its own page inside
+    /// ours, and a trip to another app (for a text message's code) is no return from the payment.
+    private var inProviderApp = false
 
     private static func setting(_ key: String) -> String {
         let value = Bundle.main.object(forInfoDictionaryKey: key) as? String ?? ""
@@ -51,6 +55,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc private func enteredForeground() {
+        guard pending != nil, inProviderApp else { return }
         notifyListeners("foreground", data: [:])
     }
 
@@ -74,6 +79,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             // A payment still waiting (its screen long gone) ends as cancelled.
             self.finish(["resultStatus": "6001"])
             self.pending = call
+            self.inProviderApp = URL(string: "alipay://").map { UIApplication.shared.canOpenURL($0) } ?? false
             AlipaySDK.defaultService()?.payOrder(orderInfo, fromScheme: AlipayPlugin.urlScheme) { [weak self] result in
                 self?.finish(result)
             }
