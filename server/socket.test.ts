@@ -341,6 +341,10 @@ describe('chat socket: fair shares', () => {
   const FLOOD = Number(process.env.OVELIN_FLOOD_TEXTS ?? 400);
 
   it('holds a flooding user to a burst of 20 and 5 a second, while others talk and call as before', async () => {
+    // The flood's socket is left unread for a while after each run of refusals; short here.
+    await server.close();
+    server = new ChatServer(h.ctx, { floodPauseMs: 20 });
+    port = await server.listen(0, '127.0.0.1');
     const flooder = await h.login(NEWCOMER);
     const talker = await h.login(TENANT);
     const target = await h.login(LANDLORD);

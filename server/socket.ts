@@ -7,7 +7,7 @@ import type { ChatPacket } from '../src/commons/types';
 import { userIdByToken } from './auth';
 import { chatId, clientMsgIdOf, ensureChatSchema, MAX_CHAT_TEXT, userLength, userOfChatId } from './chat';
 import type { Ctx } from './context';
-import { SocketShare, takePacket } from './fairShare';
+import { PACKET_BURST, SocketShare, takePacket } from './fairShare';
 import { clientErrorAnswer } from './guards';
 import { endpoint } from './routes/kit';
 import { activeUser, displayName, type UserRow } from './users';
@@ -21,6 +21,9 @@ interface Peer {
   alive: boolean;
   /** What this socket may still send; the user's share over all sockets is kept by the server. */
   share: SocketShare;
+  /** Packets refused in a row; past a burst of them the socket is not read for a while. */
+  refusedInRow: number;
+  resumeAt?: NodeJS.Timeout;
 }
 
 /** Sockets one user may hold open; a new one beyond that closes the oldest. */
@@ -31,6 +34,10 @@ export const MAX_SOCKETS_PER_USER = 10;
  */
 export const CLOSE_REPLACED = 4409;
 export const TOO_FAST = '发送太频繁，请稍后再试';
+export interface ChatOptions {
+  /** How long a socket that keeps sending past its share is left unread (its sender waits on TCP). */
+  floodPauseMs?: number;
+}
 
 const sizeOf = (data: RawData): number =>
   Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
@@ -62,7 +69,13 @@ export class ChatServer {
   /** Until then new sockets are refused (the test entry's outage). */
   private refuseUntil = 0;
 
-  constructor(private readonly ctx: Ctx) {
+  private readonly floodPauseMs: number;
+
+  constructor(
+    private readonly ctx: Ctx,
+    options: ChatOptions = {},
+  ) {
+    this.floodPauseMs = options.floodPauseMs ?? 1000;
     ensureChatSchema(ctx.db);
     servers.set(ctx, this);
     this.http = createServer((req, res) => {
@@ -109,7 +122,14 @@ export class ChatServer {
   }
 
   private attach(socket: WebSocket, userId: number, token: string): void {
-    const peer: Peer = { socket, userId, token, alive: true, share: new SocketShare(this.clock) };
+    const peer: Peer = {
+      socket,
+      userId,
+      token,
+      alive: true,
+      share: new SocketShare(this.clock),
+      refusedInRow: 0,
+    };
     // An authenticated socket receives the user's messages at once; registration only confirms it.
     const set = this.peers.get(userId) ?? new Set<Peer>();
     for (const oldest of set) {
@@ -124,31 +144,41 @@ export class ChatServer {
       peer.alive = true;
       // The share comes first: a packet past it costs nothing more than its refusal.
       if (!takePacket([peer.share, this.shareOf(userId)], sizeOf(data))) return this.tooFast(peer, data);
+      peer.refusedInRow = 0;
       this.receive(peer, isBinary ? '' : data.toString());
     });
     socket.on('close', () => {
+      clearTimeout(peer.resumeAt);
       set.delete(peer);
       if (!set.size && this.peers.get(userId) === set) this.peers.delete(userId);
     });
     socket.on('error', () => socket.terminate());
   }
 
-  /** The refusal of a packet past the share, naming its command and client id so the client shows it. */
+  /**
+   * The refusal of a packet past the share, naming its command and client id so the client shows it.
+   * Both are picked out of the text rather than parsed: a quote inside a JSON string is escaped, so
+   * only real keys match.
+   */
   private tooFast(peer: Peer, data: RawData): void {
-    let packet: Partial<ChatPacket> = {};
-    try {
-      packet = JSON.parse(data.toString()) as Partial<ChatPacket>;
-    } catch {
-      // Named neither; the refusal still says why.
-    }
-    const cmd = packet && typeof packet.cmd === 'string' ? packet.cmd : undefined;
-    const clientMsgId = packet ? clientMsgIdOf(packet.content) : undefined;
+    const text = data.toString();
+    const cmd = /"cmd"\s*:\s*"([A-Z_]{1,40})"/.exec(text)?.[1];
+    const clientMsgId = /"clientMsgId"\s*:\s*"([A-Za-z0-9_-]{8,64})"/.exec(text)?.[1];
     this.send(peer, {
       code: -1,
       ...(cmd ? { cmd } : {}),
       msg: TOO_FAST,
       ...(clientMsgId ? { content: { clientMsgId } } : {}),
     });
+    // A sender that keeps going past its refusals is a flood: its frames wait in TCP, not in our time.
+    if (++peer.refusedInRow >= PACKET_BURST && !peer.resumeAt) {
+      peer.socket.pause();
+      peer.resumeAt = setTimeout(() => {
+        peer.resumeAt = undefined;
+        peer.refusedInRow = 0;
+        if (peer.socket.readyState === peer.socket.OPEN) peer.socket.resume();
+      }, this.floodPauseMs);
+    }
   }
 
   private send(peer: Peer, packet: object): void {
