@@ -139,7 +139,9 @@ test('a long room opens on its newest message, clear of the input bar, and loads
       if (++echoed === 45) resolve();
     }),
   );
-  for (let i = 1; i <= 45; i++)
+  for (let i = 1; i <= 45; i++) {
+    // The chat server takes a burst of 20 from one user, then 5 a second.
+    if (i > 20) await new Promise((resolve) => setTimeout(resolve, 220));
     ws.send(
       JSON.stringify({
         sender: { id: `住房-${tenant.id}`, nickName: '', icon: '' },
@@ -153,6 +155,7 @@ test('a long room opens on its newest message, clear of the input bar, and loads
         msgSource: 'PERSONAL',
       }),
     );
+  }
   await all;
   ws.close();
 

@@ -11,7 +11,7 @@ import { clientFiles, compression } from './delivery';
 import { accountRoutes } from './routes/account';
 import { commonRoutes } from './routes/common';
 import { houseRoutes } from './routes/houses';
-import { guardRequests } from './guards';
+import { clientErrorAnswer, guardRequests } from './guards';
 import { endpoint } from './routes/kit';
 import { orderRoutes } from './routes/orders';
 import { socialRoutes } from './routes/social';
@@ -38,6 +38,20 @@ const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
 };
 
+/** Whether a stored picture is a certification picture, a child's photo or a personal code. */
+function showsIdentity(ctx: Ctx, name: string): boolean {
+  const path = `/files/${name}`;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM users WHERE card_just_img = @path OR card_back_img = @path OR user_code_img = @path
+           OR instr(house_property_img, @quoted) > 0
+         UNION ALL SELECT 1 FROM children WHERE user_img = @path OR child_code_img = @path LIMIT 1`,
+      )
+      .get({ path, quoted: JSON.stringify(path) }) !== undefined
+  );
+}
+
 /** Envelope answers for bad bodies, unknown paths and faults; no request detail is logged. */
 export function envelopeErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: 404, msg: '接口不存在' }));
@@ -53,7 +67,7 @@ export function envelopeErrors(app: FastifyInstance): void {
 
 /** The main API server; it also serves the pictures and the built client. */
 export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler: clientErrorAnswer });
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -81,7 +95,8 @@ export async function buildMainApp(ctx: Ctx): Promise<FastifyInstance> {
     reply
       .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400');
+      // A picture that shows who someone is must not outlive the login in a shared browser's cache.
+      .header('cache-control', showsIdentity(ctx, name) ? 'private, no-store' : 'public, max-age=86400');
     return reply.send(data);
   });
 

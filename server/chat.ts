@@ -6,7 +6,8 @@ export const chatId = (userId: number): string => `住房-${userId}`;
 /** The user id in a chat id, or undefined. */
 export function userOfChatId(id: unknown): number | undefined {
   if (typeof id !== 'string') return undefined;
-  const m = /^住房-(\d{1,15})$/.exec(id);
+  // Strict: "住房-007" names no one rather than user 7.
+  const m = /^住房-([1-9]\d{0,14})$/.exec(id);
   return m ? Number(m[1]) : undefined;
 }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnlyDir } from './settings';
 
 export type DB = Database.Database;
 
@@ -257,8 +258,11 @@ export const CHILD_ID_BASE = 900000;
 export function openDatabase(dataDir: string): DB {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    ownerOnlyDir(dataDir);
     file = join(dataDir, 'ovelin.sqlite');
+    // SQLite gives its journal files the mode of the database file, so this covers them too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -1,28 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnlyDir } from './settings';
+import { readPicture, type PictureKind } from './pictureCheck';
 import { refuse } from './util';
 
 const NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
 const PREFIX = '/files/';
 
-/** Sniffs the picture kind from its first bytes; the name a client gives is never trusted. */
-export function pictureKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp';
-  return undefined;
-}
+/** The picture kind, from a file's own bytes and structure (see pictureCheck.ts). */
+export const pictureKind = (buf: Buffer): PictureKind | undefined => readPicture(buf)?.kind;
 
 /**
  * Pictures kept by the sandbox under server-chosen names, served at /files/.
@@ -35,7 +22,7 @@ export class FileStore {
     readonly dir: string | null,
     private readonly publicUrl: string,
   ) {
-    if (dir) mkdirSync(dir, { recursive: true });
+    if (dir) ownerOnlyDir(dir);
   }
 
   save(data: Buffer, ext: string, prefix = ''): string {
@@ -47,12 +34,23 @@ export class FileStore {
   put(name: string, data: Buffer | string): void {
     if (!NAME.test(name)) throw new Error(`bad file name ${name}`);
     const buf = typeof data === 'string' ? Buffer.from(data) : data;
-    if (this.dir) writeFileSync(join(this.dir, name), buf);
+    if (this.dir) writeFileSync(join(this.dir, name), buf, { mode: 0o600 });
     else this.memory.set(name, buf);
   }
 
   has(name: string): boolean {
     return NAME.test(name) && (this.dir ? existsSync(join(this.dir, name)) : this.memory.has(name));
+  }
+
+  /** Bytes of a stored file, 0 when there is none. */
+  size(name: string): number {
+    if (!NAME.test(name)) return 0;
+    if (!this.dir) return this.memory.get(name)?.length ?? 0;
+    try {
+      return statSync(join(this.dir, name)).size;
+    } catch {
+      return 0;
+    }
   }
 
   /** Only for a store without a folder (tests). */
@@ -111,13 +109,24 @@ export class FileStore {
 
 const MINUTE = 60_000;
 
+interface Use {
+  at: number;
+  bytes: number;
+}
+
+/** One upload under way: the bytes read so far are counted as they arrive. */
+export interface UploadTicket {
+  /** Counts `bytes` more; false once the minute's bytes are spent. */
+  read(bytes: number): boolean;
+}
+
 /**
- * What uploads without a login may take per client address: so many pictures and so many bytes in
- * any minute. The upload needs no login (the picture grids send no token), so this is what stops
- * one address from filling the disk.
+ * What uploads may take per key (a client address without a login, a user with one): so many pictures
+ * and so many bytes in any minute. The bytes are those actually read, so a body that declares no
+ * length (chunked) is counted all the same.
  */
 export class UploadBudget {
-  private readonly used = new Map<string, { at: number; bytes: number }[]>();
+  private readonly used = new Map<string, Use[]>();
 
   constructor(
     private readonly perMinute: number,
@@ -125,7 +134,11 @@ export class UploadBudget {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private recent(key: string): { at: number; bytes: number }[] {
+  private spent(list: Use[]): number {
+    return list.reduce((n, u) => n + u.bytes, 0);
+  }
+
+  private recent(key: string): Use[] {
     const since = this.now() - MINUTE;
     const list = (this.used.get(key) ?? []).filter((u) => u.at > since);
     if (list.length) this.used.set(key, list);
@@ -133,17 +146,26 @@ export class UploadBudget {
     return list;
   }
 
-  /** Whether one more upload of about `bytes` fits; when it does, it is counted. */
-  take(key: string, bytes: number): boolean {
+  /**
+   * Starts an upload that says it brings about `declared` bytes (0 when it does not say): undefined
+   * when it does not fit, otherwise its ticket, counted from now on.
+   */
+  start(key: string, declared = 0): UploadTicket | undefined {
     const list = this.recent(key);
-    const spent = list.reduce((n, u) => n + u.bytes, 0);
-    if (list.length >= this.perMinute || spent + bytes > this.bytesPerMinute) return false;
-    list.push({ at: this.now(), bytes });
+    if (list.length >= this.perMinute || this.spent(list) + declared > this.bytesPerMinute) return undefined;
+    const use: Use = { at: this.now(), bytes: 0 };
+    list.push(use);
     this.used.set(key, list);
-    return true;
+    return {
+      read: (bytes) => {
+        use.bytes += bytes;
+        // Other uploads of the same key may be under way at the same time.
+        return this.spent(this.used.get(key) ?? [use]) <= this.bytesPerMinute;
+      },
+    };
   }
 
-  /** Addresses with uploads in the last minute (the map never outgrows that). */
+  /** Keys with uploads in the last minute (the map never outgrows that). */
   get size(): number {
     for (const key of [...this.used.keys()]) this.recent(key);
     return this.used.size;

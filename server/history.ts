@@ -4,6 +4,7 @@ import type { ChatHistoryAnswer, ChatHistoryRecord } from '../src/commons/record
 import { CLIENT_HEADERS, envelopeErrors } from './app';
 import { bareToken, userIdByToken } from './auth';
 import { chatId, ensureChatSchema, userOfChatId } from './chat';
+import { clientErrorAnswer } from './guards';
 import type { Ctx } from './context';
 import { activeUser, displayName } from './users';
 
@@ -54,7 +55,7 @@ export function history(
 /** The chat history server: it answers only the user whose token the request carries. */
 export async function buildHistoryApp(ctx: Ctx): Promise<FastifyInstance> {
   ensureChatSchema(ctx.db);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, clientErrorHandler: clientErrorAnswer });
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -73,7 +74,7 @@ export async function buildHistoryApp(ctx: Ctx): Promise<FastifyInstance> {
     if (q.userId && userOfChatId(q.userId) !== me) return fail('只能查看自己的聊天记录');
     const other = userOfChatId(q.contactId);
     if (!other || !activeUser(ctx, other)) return fail('联系人不存在');
-    const before = /^\d{1,15}$/.test(q.indexId ?? '') ? Number(q.indexId) : 0;
+    const before = /^[1-9]\d{0,14}$/.test(q.indexId ?? '') ? Number(q.indexId) : 0;
     const size = /^\d{1,3}$/.test(q.size ?? '') ? Math.min(Math.max(Number(q.size), 1), 100) : 30;
     return { success: 1, resultData: history(ctx, me, other, before, size) };
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** Everything the sandbox can be told from outside, read from OVELIN_* variables. */
@@ -42,13 +42,21 @@ function flag(env: Env, name: string): boolean {
   return /^(1|true|yes|on)$/i.test(env[name] ?? '');
 }
 
+/** A folder of the sandbox's data, readable by its owner only when the sandbox makes it. */
+export function ownerOnlyDir(dir: string): void {
+  if (existsSync(dir)) return;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // The mode passed to mkdir is narrowed by the umask only, never widened; set it outright.
+  chmodSync(dir, 0o700);
+}
+
 /** The pay secret: the setting, or one made once per data folder and kept there. */
 function paySecretFor(env: Env, dataDir: string): string {
   if (env.OVELIN_PAY_SECRET) return env.OVELIN_PAY_SECRET;
   if (dataDir === ':memory:') return randomBytes(32).toString('hex');
   const file = join(dataDir, 'pay-secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyDir(dataDir);
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;

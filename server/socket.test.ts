@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ChatHistoryAnswer } from '../src/commons/records';
 import { buildHistoryApp } from './history';
-import { ChatServer } from './socket';
+import { CLOSE_REPLACED, ChatServer, MAX_SOCKETS_PER_USER, TOO_FAST } from './socket';
 import { harness, LANDLORD, NEWCOMER, PNG, TENANT, type Harness } from './test/harness';
 
 interface Client {
@@ -175,6 +175,11 @@ describe('chat socket', () => {
     ],
     ['a message to nobody', (me: number) => chat(me, 99999, 'hi'), '接收者不存在'],
     [
+      'a receiver id with a leading zero',
+      (me: number, other: number) => ({ ...chat(me, other, 'hi'), receiver: `住房-0${other}` }),
+      '接收者不存在',
+    ],
+    [
       'a picture from elsewhere',
       (me: number, other: number) => chat(me, other, 'http://elsewhere.example/a.png', 'PICTURE'),
       '图片地址无效',
@@ -313,6 +318,128 @@ describe('chat socket: resends and limits', () => {
     if (refusal)
       expect(answer).toMatchObject({ code: -1, msg: refusal, content: { clientMsgId: 'c-limit-0001' } });
     else expect(answer).toMatchObject({ code: 0, content: { dataBody: body } });
+  });
+});
+
+describe('chat socket: fair shares', () => {
+  /** Every packet a socket receives, as it comes. */
+  const collect = (c: Client) => {
+    const got: Record<string, unknown>[] = [];
+    c.ws.on('message', (data) => got.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    return got;
+  };
+  const until = async (cond: () => boolean, what: string) => {
+    for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+    if (!cond()) throw new Error(`never came: ${what}`);
+  };
+  const withId = (packet: ReturnType<typeof chat>, clientMsgId: string) => ({
+    ...packet,
+    content: { ...packet.content, clientMsgId },
+  });
+
+  // A flood as fast as one socket sends; longer runs locally with OVELIN_FLOOD_TEXTS.
+  const FLOOD = Number(process.env.OVELIN_FLOOD_TEXTS ?? 400);
+
+  it('holds a flooding user to a burst of 20 and 5 a second, while others talk and call as before', async () => {
+    // The flood's socket is left unread for a while after each run of refusals; short here.
+    await server.close();
+    server = new ChatServer(h.ctx, { floodPauseMs: 20 });
+    port = await server.listen(0, '127.0.0.1');
+    const flooder = await h.login(NEWCOMER);
+    const talker = await h.login(TENANT);
+    const target = await h.login(LANDLORD);
+    const cf = await client(flooder.token);
+    const ct = await client(talker.token);
+    const cr = await client(target.token);
+    const fromFlood = collect(cf);
+    const toTarget = collect(cr);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const api = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}/web/user/getUserInfo`;
+
+    const text = '洪'.repeat(1000);
+    for (let i = 0; i < FLOOD; i++)
+      cf.send(withId(chat(flooder.id, target.id, `${i} ${text}`), `flood-${i}-xxxx`));
+    // Meanwhile another user talks and calls the API.
+    const calls = Array.from({ length: 10 }, () =>
+      fetch(api, { method: 'POST', headers: { authorization: talker.token } }).then(
+        (r) => r.json() as Promise<{ code: number }>,
+      ),
+    );
+    for (let i = 0; i < 10; i++) ct.send(chat(talker.id, target.id, `talk ${i}`));
+    expect((await Promise.all(calls)).map((r) => r.code)).toEqual(Array(10).fill(0));
+
+    await until(() => fromFlood.length === FLOOD, 'an answer to every flooded packet');
+    const accepted = fromFlood.filter((p) => p.code === 0);
+    // The clock stands still here: exactly the burst, the first ones sent, each answered once.
+    expect(accepted.map((p) => (p.content as { clientMsgId: string }).clientMsgId)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `flood-${i}-xxxx`),
+    );
+    const refused = fromFlood.filter((p) => p.code === -1);
+    expect(refused).toHaveLength(FLOOD - 20);
+    expect(refused[0]).toEqual({
+      code: -1,
+      cmd: 'CHAT_DATA',
+      msg: TOO_FAST,
+      content: { clientMsgId: 'flood-20-xxxx' },
+    });
+
+    await until(() => toTarget.length === 30, 'the accepted messages at the receiver');
+    const bodies = toTarget.map((p) => String((p.content as { dataBody: string }).dataBody));
+    expect(bodies.filter((b) => b.startsWith('talk '))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `talk ${i}`),
+    );
+    expect(bodies.filter((b) => !b.startsWith('talk '))).toHaveLength(20);
+    const stored = h.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ?')
+      .get(flooder.id) as {
+      n: number;
+    };
+    expect(stored.n).toBe(20);
+
+    // Another socket of the same user shares the user's budget; a second later, five more pass.
+    const second = await client(flooder.token);
+    second.send(chat(flooder.id, target.id, 'again'));
+    expect(await second.next()).toMatchObject({ code: -1, msg: TOO_FAST });
+    h.advance(1000);
+    for (let i = 0; i < 6; i++) second.send(chat(flooder.id, target.id, `later ${i}`));
+    const later = await Promise.all(Array.from({ length: 6 }, () => second.next()));
+    expect(later.map((p) => p.code)).toEqual([0, 0, 0, 0, 0, -1]);
+  });
+
+  it('counts a picture by its bytes', async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    h.ctx.files.put('big.png', Buffer.concat([PNG, Buffer.alloc(21 * 1024 * 1024)]));
+    const ca = await client(a.token);
+    ca.send(chat(a.id, b.id, '/files/big.png', 'PICTURE'));
+    expect(await ca.next()).toMatchObject({ code: 0, content: { dataType: 'PICTURE' } });
+    ca.send(chat(a.id, b.id, 'after the picture'));
+    expect(await ca.next()).toMatchObject({ code: -1, msg: TOO_FAST });
+    h.advance(1000);
+    ca.send(chat(a.id, b.id, 'a second later'));
+    expect(await ca.next()).toMatchObject({ code: 0 });
+  });
+
+  it(`keeps ${MAX_SOCKETS_PER_USER} sockets a user, closing the oldest, and copies each message to those only`, async () => {
+    const a = await h.login(TENANT);
+    const b = await h.login(LANDLORD);
+    const sockets: Client[] = [];
+    const closed: (number | 'open')[] = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_USER + 2; i++) {
+      const c = await client(b.token);
+      closed.push('open');
+      c.ws.once('close', (code) => (closed[i] = code));
+      sockets.push(c);
+    }
+    await until(() => closed[1] !== 'open', 'the second socket closed');
+    expect(closed.slice(0, 3)).toEqual([CLOSE_REPLACED, CLOSE_REPLACED, 'open']);
+    expect(server.connections(b.id)).toBe(MAX_SOCKETS_PER_USER);
+    const ca = await client(a.token);
+    ca.send(chat(a.id, b.id, 'to every open socket'));
+    const copies = await Promise.all(sockets.slice(2).map((c) => c.next()));
+    expect(copies.map((p) => (p.content as { dataBody: string }).dataBody)).toEqual(
+      Array(MAX_SOCKETS_PER_USER).fill('to every open socket'),
+    );
   });
 });
 

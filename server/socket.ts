@@ -2,11 +2,13 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ChatPacket } from '../src/commons/types';
 import { userIdByToken } from './auth';
 import { chatId, clientMsgIdOf, ensureChatSchema, MAX_CHAT_TEXT, userLength, userOfChatId } from './chat';
 import type { Ctx } from './context';
+import { PACKET_BURST, SocketShare, takePacket } from './fairShare';
+import { clientErrorAnswer } from './guards';
 import { endpoint } from './routes/kit';
 import { activeUser, displayName, type UserRow } from './users';
 import { need, ok, Refusal, str, timeText } from './util';
@@ -17,7 +19,28 @@ interface Peer {
   /** Kept only in memory, to notice a logout while the socket stays open. */
   token: string;
   alive: boolean;
+  /** What this socket may still send; the user's share over all sockets is kept by the server. */
+  share: SocketShare;
+  /** Packets refused in a row; past a burst of them the socket is not read for a while. */
+  refusedInRow: number;
+  resumeAt?: NodeJS.Timeout;
 }
+
+/** Sockets one user may hold open; a new one beyond that closes the oldest. */
+export const MAX_SOCKETS_PER_USER = 10;
+/**
+ * Close code of a socket pushed out by a newer one of the same user. The client reopens a socket that
+ * closed cleanly only at its next heartbeat, never at once.
+ */
+export const CLOSE_REPLACED = 4409;
+export const TOO_FAST = '发送太频繁，请稍后再试';
+export interface ChatOptions {
+  /** How long a socket that keeps sending past its share is left unread (its sender waits on TCP). */
+  floodPauseMs?: number;
+}
+
+const sizeOf = (data: RawData): number =>
+  Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 
 interface StoredMessage {
   id: number;
@@ -39,12 +62,20 @@ export class ChatServer {
   private readonly http: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly peers = new Map<number, Set<Peer>>();
+  /** Each user's share over all its sockets, kept a while after the last one closes. */
+  private readonly shares = new Map<number, SocketShare>();
   private pinger?: NodeJS.Timeout;
   private address?: { port: number; host: string };
   /** Until then new sockets are refused (the test entry's outage). */
   private refuseUntil = 0;
 
-  constructor(private readonly ctx: Ctx) {
+  private readonly floodPauseMs: number;
+
+  constructor(
+    private readonly ctx: Ctx,
+    options: ChatOptions = {},
+  ) {
+    this.floodPauseMs = options.floodPauseMs ?? 1000;
     ensureChatSchema(ctx.db);
     servers.set(ctx, this);
     this.http = createServer((req, res) => {
@@ -59,6 +90,7 @@ export class ChatServer {
       res.end('WebSocket only');
     });
     this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.http.on('clientError', clientErrorAnswer);
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -81,22 +113,72 @@ export class ChatServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, userId, token));
   }
 
+  private readonly clock = () => this.ctx.now().getTime();
+
+  private shareOf(userId: number): SocketShare {
+    let share = this.shares.get(userId);
+    if (!share) this.shares.set(userId, (share = new SocketShare(this.clock)));
+    return share;
+  }
+
   private attach(socket: WebSocket, userId: number, token: string): void {
-    const peer: Peer = { socket, userId, token, alive: true };
+    const peer: Peer = {
+      socket,
+      userId,
+      token,
+      alive: true,
+      share: new SocketShare(this.clock),
+      refusedInRow: 0,
+    };
     // An authenticated socket receives the user's messages at once; registration only confirms it.
     const set = this.peers.get(userId) ?? new Set<Peer>();
+    for (const oldest of set) {
+      if (set.size < MAX_SOCKETS_PER_USER) break;
+      set.delete(oldest);
+      oldest.socket.close(CLOSE_REPLACED, 'too many sockets');
+    }
     set.add(peer);
     this.peers.set(userId, set);
     socket.on('pong', () => (peer.alive = true));
     socket.on('message', (data, isBinary) => {
       peer.alive = true;
+      // The share comes first: a packet past it costs nothing more than its refusal.
+      if (!takePacket([peer.share, this.shareOf(userId)], sizeOf(data))) return this.tooFast(peer, data);
+      peer.refusedInRow = 0;
       this.receive(peer, isBinary ? '' : data.toString());
     });
     socket.on('close', () => {
+      clearTimeout(peer.resumeAt);
       set.delete(peer);
-      if (!set.size) this.peers.delete(userId);
+      if (!set.size && this.peers.get(userId) === set) this.peers.delete(userId);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /**
+   * The refusal of a packet past the share, naming its command and client id so the client shows it.
+   * Both are picked out of the text rather than parsed: a quote inside a JSON string is escaped, so
+   * only real keys match.
+   */
+  private tooFast(peer: Peer, data: RawData): void {
+    const text = data.toString();
+    const cmd = /"cmd"\s*:\s*"([A-Z_]{1,40})"/.exec(text)?.[1];
+    const clientMsgId = /"clientMsgId"\s*:\s*"([A-Za-z0-9_-]{8,64})"/.exec(text)?.[1];
+    this.send(peer, {
+      code: -1,
+      ...(cmd ? { cmd } : {}),
+      msg: TOO_FAST,
+      ...(clientMsgId ? { content: { clientMsgId } } : {}),
+    });
+    // A sender that keeps going past its refusals is a flood: its frames wait in TCP, not in our time.
+    if (++peer.refusedInRow >= PACKET_BURST && !peer.resumeAt) {
+      peer.socket.pause();
+      peer.resumeAt = setTimeout(() => {
+        peer.resumeAt = undefined;
+        peer.refusedInRow = 0;
+        if (peer.socket.readyState === peer.socket.OPEN) peer.socket.resume();
+      }, this.floodPauseMs);
+    }
   }
 
   private send(peer: Peer, packet: object): void {
@@ -201,6 +283,11 @@ export class ChatServer {
       this.send(peer, { ...this.packetOf(me, first, clientMsgId), cmd: 'CHAT_DATA_RESULT' });
       return;
     }
+    if (type === 'PICTURE') {
+      // A picture costs its bytes, which every receiver downloads.
+      const bytes = this.ctx.files.size(body.slice('/files/'.length));
+      for (const share of [peer.share, this.shareOf(peer.userId)]) share.bytes.take(bytes);
+    }
     const stored: StoredMessage = { id, receiver_id: to, data_type: type, data_body: body, add_time: now };
     const packet = this.packetOf(me, stored);
     // Sockets of a login that ended since their last packet get nothing more.
@@ -282,6 +369,8 @@ export class ChatServer {
         this.address = { port: (this.http.address() as AddressInfo).port, host };
         // Sockets whose other end vanished without a close are dropped after a missed ping.
         this.pinger = setInterval(() => {
+          // A share unused this long is full again anyway.
+          for (const userId of this.shares.keys()) if (!this.peers.has(userId)) this.shares.delete(userId);
           for (const set of this.peers.values())
             for (const peer of set) {
               if (!peer.alive) peer.socket.terminate();
@@ -300,6 +389,7 @@ export class ChatServer {
     clearInterval(this.pinger);
     for (const set of this.peers.values()) for (const peer of set) peer.socket.terminate();
     this.peers.clear();
+    this.shares.clear();
     return new Promise((resolve) => {
       this.wss.close();
       this.http.close(() => resolve());

@@ -50,7 +50,8 @@ export function whole(
 ): number | null {
   const v = str(body, name).trim();
   if (v === '') return null;
-  need(/^-?\d+$/.test(v), message);
+  // No leading zeros: "007" is not another way of writing 7.
+  need(/^(0|-?[1-9]\d*)$/.test(v), message);
   const n = Number(v);
   need(n >= min && n <= max, message);
   return n;

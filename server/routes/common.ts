@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
 import type { ArticleRecord, CarouselRecord, FeedbackRecord, NoticeRecord } from '../../src/commons/records';
 import { bareToken, userIdByToken } from '../auth';
 import type { Ctx } from '../context';
@@ -33,30 +34,57 @@ export function commonRoutes(app: FastifyInstance, ctx: Ctx): void {
   const budget = new UploadBudget(ctx.settings.uploadsPerMinute, ctx.settings.uploadBytesPerMinute, () =>
     ctx.now().getTime(),
   );
+  const tooMany = { code: 429, msg: '上传太频繁，请稍后再试' };
   // Open to every form: the client's picture grids send no token. Only real pictures are kept.
+  // A login uploads on its user's budget, anyone else on the client address's.
   app.post('/pc/system/upload/uploadFile', async (req, reply) => {
     const limitMb = Math.round(ctx.settings.uploadLimitBytes / 1024 / 1024);
-    const loggedIn = userIdByToken(ctx, bareToken(req.headers.authorization)) !== undefined;
-    const size = Math.min(Number(req.headers['content-length']) || 0, ctx.settings.uploadLimitBytes);
-    if (!loggedIn && !budget.take(req.ip, size)) {
+    const userId = userIdByToken(ctx, bareToken(req.headers.authorization));
+    const declared = Math.min(Number(req.headers['content-length']) || 0, ctx.settings.uploadLimitBytes);
+    const ticket = budget.start(userId ? `user:${userId}` : `ip:${req.ip}`, declared);
+    if (!ticket) {
       reply.status(429);
-      return { code: 429, msg: '上传太频繁，请稍后再试' };
+      return tooMany;
     }
     if (!req.isMultipart()) return { code: 1, msg: '请选择图片' };
     let data: Buffer | undefined;
+    let spent = false;
+    let file: Readable | undefined;
+    const count = (chunk: Buffer) => {
+      if (spent || ticket.read(chunk.length)) return;
+      // Past the budget mid-body: nothing of it is kept; what is left is drained after the answer.
+      spent = true;
+      file?.destroy(new Error('upload budget spent'));
+    };
     try {
-      for await (const part of req.parts()) {
+      const parts = req.parts();
+      // The parser is piped to the request by now, so this listener sees the same bytes and takes none.
+      req.raw.on('data', count);
+      for await (const part of parts) {
+        if (spent) break;
         if (part.type === 'file') {
+          file = part.file;
           if (part.fieldname === 'file' && !data) data = await part.toBuffer();
           else await part.toBuffer();
+          file = undefined;
         }
       }
     } catch (e) {
+      if (spent) {
+        reply.status(429);
+        return tooMany;
+      }
       const code = (e as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 1, msg: `图片不能超过${limitMb}MB` };
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
         return { code: 1, msg: '一次只能上传一张图片' };
       return { code: 1, msg: '上传失败，请重试' };
+    } finally {
+      req.raw.off('data', count);
+    }
+    if (spent) {
+      reply.status(429);
+      return tooMany;
     }
     if (!data || data.length === 0) return { code: 1, msg: '请选择图片' };
     const kind = pictureKind(data);
