@@ -606,6 +606,15 @@ try {
       const state = { page: 1, min: Infinity };
       await open(p);
       await p.page.waitForFunction(() => window.__bench.houseNumbers().length > 0, null, { timeout: 60000 });
+      // The rows below the screen mount while the page is idle: the first page's lowest number is
+      // read once they are all there, or they would pass for the next page.
+      let seen = '';
+      for (let k = 0; k < 40; k++) {
+        const now = (await p.page.evaluate(() => window.__bench.houseNumbers())).join();
+        if (now === seen) break;
+        seen = now;
+        await p.page.waitForTimeout(250);
+      }
       state.min = Math.min(...(await p.page.evaluate(() => window.__bench.houseNumbers())));
       res.push(await listRun(p, state));
       await p.close();
