@@ -580,7 +580,7 @@ try {
     out.dom100 = await p.page.evaluate(() => window.__bench.domNodes());
     await p.page.waitForTimeout(800);
     const top = (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
-    await p.page.evaluate(() => window.__bench.startFrames());
+    const t0 = await p.page.evaluate(() => window.__bench.startFrames());
     await p.cdp.send('Input.synthesizeScrollGesture', {
       x: 200,
       y: 300,
@@ -589,7 +589,11 @@ try {
       gestureSourceType: 'mouse',
     });
     await p.page.waitForTimeout(200);
-    out.scroll = frameFigures(await p.page.evaluate(() => window.__bench.stopFrames()));
+    const stamps = await p.page.evaluate(() => window.__bench.stopFrames());
+    out.scroll = frameFigures(stamps);
+    const tasks = await longTasksIn(p.page, t0, stamps[stamps.length - 1] ?? t0);
+    out.scroll.longTasks = tasks.length;
+    out.scroll.longest = Math.max(0, ...tasks.map((t) => t.duration));
     out.scroll.moved = top - (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
     return out;
   }
@@ -602,6 +606,15 @@ try {
       const state = { page: 1, min: Infinity };
       await open(p);
       await p.page.waitForFunction(() => window.__bench.houseNumbers().length > 0, null, { timeout: 60000 });
+      // The rows below the screen mount while the page is idle: the first page's lowest number is
+      // read once they are all there, or they would pass for the next page.
+      let seen = '';
+      for (let k = 0; k < 40; k++) {
+        const now = (await p.page.evaluate(() => window.__bench.houseNumbers())).join();
+        if (now === seen) break;
+        seen = now;
+        await p.page.waitForTimeout(250);
+      }
       state.min = Math.min(...(await p.page.evaluate(() => window.__bench.houseNumbers())));
       res.push(await listRun(p, state));
       await p.close();
@@ -612,7 +625,10 @@ try {
       dom6: median(res.map((r) => r.dom6)),
       dom100: median(res.map((r) => r.dom100)),
       p95: median(res.map((r) => r.scroll.p95)),
+      worst: median(res.map((r) => r.scroll.worst)),
       over33: median(res.map((r) => r.scroll.over33)),
+      longTasks: res.map((r) => r.scroll.longTasks),
+      longest: res.map((r) => r.scroll.longest),
       moved: median(res.map((r) => r.scroll.moved)),
       name,
     };
@@ -657,7 +673,7 @@ try {
   for (const l of lists) {
     row(
       `${l.name}: scrolling at page 100`,
-      `frame p95 ${ms(l.p95)}, ${(l.over33 * 100).toFixed(0)}% of frames over 33 ms`,
+      `${l.longTasks.join('/')} long tasks per run, longest ${l.longest.map((x) => x.toFixed(0)).join('/')} ms, worst frame ${ms(l.worst)}, frame p95 ${ms(l.p95)}, ${(l.over33 * 100).toFixed(0)}% of frames over 33 ms`,
       `scrolled up ${(l.moved / 1000).toFixed(1)}k px`,
     );
   }
@@ -698,18 +714,18 @@ try {
           ms: shown.paintedAt - from,
           layouts: (await layouts()) - l0,
           longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          from,
         };
       };
       await p.page.goto(`${sandbox.base}/#/pages/index/water`, { waitUntil: 'commit' });
       await p.page.waitForFunction(() => document.body && window.__bench);
       const first = await batch(10, () => p.page.evaluate(() => performance.now()));
       await p.page.evaluate((t) => window.__bench.useScrollerOf(t), cardText(1));
-      await p.throttle(1);
+      // Every batch at 4×: the long tasks are counted over the whole series, scrolling included.
       let last = null;
       let shownCards = 10;
       for (let k = 2; k <= goal / 10; k++) {
         const final = k === goal / 10;
-        if (final) await p.throttle(4);
         const r = await batch(
           k * 10,
           () => p.page.evaluate(() => window.__bench.reachBottom()),
@@ -720,7 +736,15 @@ try {
         last = r;
         await p.page.evaluate(() => window.__bench.settle(300, 5000));
       }
-      res.push({ first, last, shownCards });
+      const to = await p.page.evaluate(() => performance.now());
+      const tasks = await longTasksIn(p.page, first?.from ?? to, to);
+      res.push({
+        first,
+        last,
+        shownCards,
+        longTasks: tasks.length,
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      });
       await p.close();
     }
     const f = (key, which) => median(res.map((r) => r[which]?.[key]));
@@ -730,6 +754,10 @@ try {
       `batch ${cards / 10}: ${ms(f('ms', 'last'))}, ${f('layouts', 'last')} layouts, longest task ${ms(f('longest', 'last'))}`,
       `batch 1: ${ms(f('ms', 'first'))}, ${f('layouts', 'first')} layouts`,
       ratio(f('ms', 'last'), f('ms', 'first')),
+    );
+    row(
+      `waterfall, batches 1–${cards / 10} at 4×`,
+      `${res.map((r) => r.longTasks).join('/')} long tasks per run, longest ${res.map((r) => r.longest.toFixed(0)).join('/')} ms`,
     );
   });
 

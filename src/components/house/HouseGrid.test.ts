@@ -64,6 +64,54 @@ describe('house grid', () => {
     expect(later.length).toBeLessThan(100);
   });
 
+  it('takes the height of every row not shown yet from the first row measured', async () => {
+    const p = page(1000);
+    await flushPromises();
+    // Rows measured later then neither change the list's height nor move what is on the screen.
+    const height = parseFloat((p.w.get('[data-test="grid"]').element as HTMLElement).style.height);
+    expect(height).toBe(500 * ROW);
+  });
+
+  it('mounts the rows around the screen while idle, so a scroll finds them ready', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = page(1000);
+      await flushPromises();
+      const rowsShown = () => p.w.findAll('.row').map((r) => Number(r.attributes('data-index')));
+      const onScreen = rowsShown();
+      // Four rows fill the screen: only those and the next are mounted at first.
+      expect(onScreen.length).toBeLessThanOrEqual(6);
+      for (let i = 0; i < 20; i++) {
+        vi.advanceTimersByTime(100);
+        await flushPromises();
+      }
+      const ready = rowsShown();
+      expect(ready.length).toBeGreaterThan(onScreen.length + 4);
+      expect(ready).toEqual(ready.map((_, i) => ready[0] + i));
+
+      // Three rows down: every row the screen now needs was mounted before the scroll.
+      p.box.scrollTop = 3 * ROW;
+      p.box.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+      expect(rowsShown()).toEqual(ready);
+
+      // Far down, the rows left behind go and the ones around the new place come, while idle.
+      p.box.scrollTop = 300 * ROW;
+      p.box.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+      for (let i = 0; i < 40; i++) {
+        vi.advanceTimersByTime(100);
+        await flushPromises();
+      }
+      const far = rowsShown();
+      expect(Math.min(...far)).toBeGreaterThan(280);
+      expect(Math.max(...far)).toBeLessThan(320);
+      expect(far.length).toBe(ready.length + 8);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('puts two houses in a row, fills an odd last row and opens a house', async () => {
     const p = page(3);
     await flushPromises();
