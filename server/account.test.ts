@@ -423,4 +423,19 @@ describe('children', () => {
       (await h.post('/web/user/createChildCodeImg', { userChildId: saved.userChildId }, other.token)).msg,
     ).toBe('小孩信息不存在');
   });
+
+  it.each(['12345', '23800000000', '1380000000a'])(
+    'a save with the number %s is refused and keeps the number stored',
+    async (tel) => {
+      const { token } = await h.login(TENANT);
+      const first = await h.post('/web/user/updUserChildInfo', { realName: '李小宝' }, token);
+      expect(first.code).toBe(0);
+      expect(await h.post('/web/user/updUserChildInfo', { tel, occupation: '小学生' }, token)).toMatchObject({
+        code: 1,
+        msg: '请输入正确的手机号',
+      });
+      const kept = (await h.post<ChildRecord>('/web/user/getUserChildInfo', {}, token)).result!;
+      expect(kept).toMatchObject({ tel: TENANT, occupation: '' });
+    },
+  );
 });

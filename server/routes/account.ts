@@ -247,6 +247,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     need(!cardNumber || ID_CARD.test(cardNumber), '身份证号格式不正确');
     const cardAreaId = str(body, 'cardAreaId').trim();
     const tel = str(body, 'tel').trim();
+    need(!tel || TEL.test(tel), '请输入正确的手机号');
     const changes: Record<string, unknown> = {
       real_name: text(body, 'realName', 20, '姓名') || undefined,
       sex: whole(body, 'sex', 0, 1, '性别无效') ?? undefined,
@@ -257,7 +258,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       live_addr03: text(body, 'liveAddr03', 50, '小区名称') || undefined,
       live_addr04: text(body, 'liveAddr04', 50, '楼栋') || undefined,
       user_img: picture(ctx, body, 'userImg'),
-      tel: TEL.test(tel) ? tel : undefined,
+      tel: tel || undefined,
     };
     const addr01 = text(body, 'liveAddr01', 50, '街道');
     const addr02 = text(body, 'liveAddr02', 50, '社区');
