@@ -316,6 +316,24 @@ describe('orders tab', () => {
     expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(4);
   });
 
+  it('a refused refusal keeps the dialog open with the reason typed; 200 emoji are 200 characters', async () => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderId: 8, orderStatus: 2 })]));
+    landlord.updOrderStatus.mockResolvedValue(refused('订单状态已变化'));
+    const v = await open();
+    await v.click('tab-1');
+    await v.click('refuse');
+    const area = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea')!;
+    area.value = '👨‍👩‍👧'.repeat(201);
+    area.dispatchEvent(new Event('input'));
+    await flushPromises();
+    await v.dialogButton('confirm');
+    expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 3, '👨‍👩‍👧'.repeat(200));
+    expect(msg).toHaveBeenCalledWith('订单状态已变化');
+    const still = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea');
+    expect(still?.value).toBe('👨‍👩‍👧'.repeat(200));
+    expect(still?.closest('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none');
+  });
+
   it('a refused decision shows the server text and keeps the list', async () => {
     landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderStatus: 2 })]));
     landlord.updOrderStatus.mockResolvedValue(refused('租客未申请退租'));
