@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG as PNGImage } from 'pngjs';
 import { PNG, confirmPicker, loggedInPage, openPicker, pick, resetSandbox, shot } from './helpers';
 
 // The landlord records a child and sees its code, then binds the tenant as family and unbinds.
@@ -77,10 +80,21 @@ test('a new child is saved, given a code, and shown on the code screen', async (
   await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'family-2-child-code');
 
+  // The picture is of the face on screen, its code readable; nothing is asked of any other host.
+  const outside: string[] = [];
+  const watch = (r: Request) => {
+    if (new URL(r.url()).hostname !== '127.0.0.1' && !r.url().startsWith('data:')) outside.push(r.url());
+  };
+  page.on('request', watch);
   const download = page.waitForEvent('download');
   await row('code-save').click();
-  expect((await download).suggestedFilename()).toBe('a.png');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('a.png');
   await expect(page.getByText('保存图片成功')).toBeVisible();
+  page.off('request', watch);
+  expect(outside).toEqual([]);
+  const png = PNGImage.sync.read(readFileSync((await saved.path())!));
+  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBeTruthy();
 
   await row('code-info').click();
   await expect(row('code-title')).toHaveText('小孩信息');
