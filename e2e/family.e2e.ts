@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import jsQR from 'jsqr';
-import { PNG as PNGImage } from 'pngjs';
+import sharp from 'sharp';
 import { PNG, confirmPicker, loggedInPage, openPicker, pick, resetSandbox, shot } from './helpers';
 
 // The landlord records a child and sees its code, then binds the tenant as family and unbinds.
@@ -93,8 +92,11 @@ test('a new child is saved, given a code, and shown on the code screen', async (
   await expect(page.getByText('保存图片成功')).toBeVisible();
   page.off('request', watch);
   expect(outside).toEqual([]);
-  const png = PNGImage.sync.read(readFileSync((await saved.path())!));
-  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBeTruthy();
+  const { data, info } = await sharp((await saved.path())!)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBeTruthy();
 
   await row('code-info').click();
   await expect(row('code-title')).toHaveText('小孩信息');
