@@ -178,6 +178,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (liveAreaId) Object.assign(changes, livePlace(ctx, liveAreaId, addr01, addr02));
     else Object.assign(changes, { live_addr01: addr01 || undefined, live_addr02: addr02 || undefined });
     const tel = str(body, 'tel').trim();
+    // The number change (the one form that sends a code) to the number already held changes
+    // nothing and must not be reported as done.
+    need(!(tel && tel === u.tel && body && 'code' in body), '新手机号与当前手机号相同');
     if (tel && tel !== u.tel) {
       need(TEL.test(tel), '请输入正确的手机号');
       need(!userByTel(ctx, tel), '该手机号已被其他账号使用');
