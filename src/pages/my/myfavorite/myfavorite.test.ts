@@ -220,6 +220,17 @@ describe('paging', () => {
 });
 
 describe('bad answers', () => {
+  it('a list that failed to load offers the retry alone, not "暂无房源" beside it', async () => {
+    landlord.housePage.mockResolvedValue(lost());
+    const v = await open();
+    expect(v.p.wrapper.find('[data-test="list-retry"]').exists()).toBe(true);
+    expect(v.p.wrapper.text()).not.toContain('暂无房源');
+    landlord.housePage.mockResolvedValue(page([]));
+    await v.p.wrapper.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(v.p.wrapper.text()).toContain('暂无房源');
+  });
+
   it('rows that are not records are left out, and a house without fields still shows', async () => {
     landlord.housePage.mockResolvedValue(page([null, house({ houseId: 2 }), 7, { houseId: 3 }]));
     landlord.getHouseUserOrderPage.mockResolvedValue(page([null, order({ houseInfoTbl: null })]));
