@@ -327,3 +327,11 @@ it.each([
   await flushPromises();
   expect(p.value(sel)).toBe(kept);
 });
+
+it('the birthday picker offers no day after today', async () => {
+  const p = await open();
+  await p.w.get('[data-test="cert-birthday"]').trigger('click');
+  const max = p.w.findComponent(DatePicker).props('maxDate') as Date;
+  expect(max.getTime()).toBeLessThanOrEqual(Date.now());
+  expect(Date.now() - max.getTime()).toBeLessThan(60_000);
+});
