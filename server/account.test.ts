@@ -327,12 +327,13 @@ describe('profiles', () => {
 
   it('changes the number only with a code sent to the new number', async () => {
     const { token } = await h.login(NEWCOMER);
-    expect(await h.post('/web/user/updUserPersonal', { tel: NEWCOMER, code: '123456' }, token)).toMatchObject(
-      {
+    // The number already held is no change, with or without a code.
+    for (const code of ['123456', '']) {
+      expect(await h.post('/web/user/updUserPersonal', { tel: NEWCOMER, code }, token)).toMatchObject({
         code: 1,
         msg: '新手机号与当前手机号相同',
-      },
-    );
+      });
+    }
     expect((await h.post('/web/user/updUserPersonal', { tel: '13911112222', code: '' }, token)).msg).toBe(
       '请输入验证码',
     );
