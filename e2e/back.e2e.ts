@@ -89,3 +89,33 @@ test('a page opened by a typed address keeps its state when the browser goes bac
   await expect(deposit).toHaveCount(0);
   await page.close();
 });
+
+test('after a reload the browser back walks the pages opened before it, in order', async ({
+  browser,
+  request,
+}) => {
+  const page = await loggedInPage(browser, request, '13800000002');
+  await page.goto('/#/pages/my/my');
+  await page.locator('[data-test=mine-profile]').click();
+  await page.locator('[data-test=occupation-row]').click();
+  await expect(page).toHaveURL(/components\/details/);
+  await page.reload();
+  await expect(frame(page, 'pages/my/EditWindow/components/details')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/EditWindow\/EditWindow$/);
+  await expect(frame(page, 'pages/my/EditWindow/EditWindow')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/my\/my$/);
+  await expect(page.locator('[data-test=mine-balance]')).toBeVisible();
+  await expect(frame(page, 'pages/my/EditWindow/EditWindow')).toHaveCount(0);
+  await page.close();
+});
+
+test('a typed address that names no page shows the home tab under its address', async ({ page }) => {
+  await page.goto('/#/pages/my/AboutUs/AboutUs');
+  await expect(frame(page, 'pages/my/AboutUs/AboutUs')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/pages/no/such'));
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(frame(page, 'pages/my/AboutUs/AboutUs')).toHaveCount(0);
+});

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
 import { PNG, confirmPicker, loggedInPage, openPicker, pick, resetSandbox, shot } from './helpers';
 
 // The landlord records a child and sees its code, then binds the tenant as family and unbinds.
@@ -77,10 +79,24 @@ test('a new child is saved, given a code, and shown on the code screen', async (
   await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'family-2-child-code');
 
+  // The picture is of the face on screen, its code readable; nothing is asked of any other host.
+  const outside: string[] = [];
+  const watch = (r: Request) => {
+    if (new URL(r.url()).hostname !== '127.0.0.1' && !r.url().startsWith('data:')) outside.push(r.url());
+  };
+  page.on('request', watch);
   const download = page.waitForEvent('download');
   await row('code-save').click();
-  expect((await download).suggestedFilename()).toBe('a.png');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('a.png');
   await expect(page.getByText('保存图片成功')).toBeVisible();
+  page.off('request', watch);
+  expect(outside).toEqual([]);
+  const { data, info } = await sharp((await saved.path())!)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBeTruthy();
 
   await row('code-info').click();
   await expect(row('code-title')).toHaveText('小孩信息');

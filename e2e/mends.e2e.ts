@@ -82,3 +82,35 @@ test('an agreement whose article is lost says so and loads on retry', async ({ p
   await expect(page.locator('[data-test=article-failed]')).toBeHidden();
   await expect(page.locator('[data-test=agreement] p').first()).toBeVisible();
 });
+
+test('bars at the top of a page with pull-down refresh stay there while the page scrolls', async ({
+  browser,
+  request,
+}) => {
+  const page = await loggedInPage(browser, request, '13800000001');
+  for (const [path, bar] of [
+    ['pages/my/myfavorite/myfavorite', '.app-bar'],
+    ['pages/zf/Searchhousing/Searchhousing', '.top'],
+  ] as const) {
+    await page.goto(`/#/${path}`);
+    const frame = page.locator(`[data-page="${path}"]`);
+    const top = frame.locator(bar).first();
+    await expect(top).toBeVisible();
+    const scroller = frame.locator('.page-scroll');
+    // Room to scroll whatever the seeded lists hold.
+    await frame
+      .locator('.van-pull-refresh__track > :not(.van-pull-refresh__head)')
+      .first()
+      .evaluate((el) => {
+        const room = document.createElement('div');
+        room.style.height = '3000px';
+        el.append(room);
+      });
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    const s = (await scroller.boundingBox())!;
+    const b = (await top.boundingBox())!;
+    expect(Math.abs(b.y - s.y)).toBeLessThan(1);
+  }
+  await page.close();
+});

@@ -327,6 +327,13 @@ describe('profiles', () => {
 
   it('changes the number only with a code sent to the new number', async () => {
     const { token } = await h.login(NEWCOMER);
+    // The number already held is no change, with or without a code.
+    for (const code of ['123456', '']) {
+      expect(await h.post('/web/user/updUserPersonal', { tel: NEWCOMER, code }, token)).toMatchObject({
+        code: 1,
+        msg: '新手机号与当前手机号相同',
+      });
+    }
     expect((await h.post('/web/user/updUserPersonal', { tel: '13911112222', code: '' }, token)).msg).toBe(
       '请输入验证码',
     );
@@ -423,4 +430,19 @@ describe('children', () => {
       (await h.post('/web/user/createChildCodeImg', { userChildId: saved.userChildId }, other.token)).msg,
     ).toBe('小孩信息不存在');
   });
+
+  it.each(['12345', '23800000000', '1380000000a'])(
+    'a save with the number %s is refused and keeps the number stored',
+    async (tel) => {
+      const { token } = await h.login(TENANT);
+      const first = await h.post('/web/user/updUserChildInfo', { realName: '李小宝' }, token);
+      expect(first.code).toBe(0);
+      expect(await h.post('/web/user/updUserChildInfo', { tel, occupation: '小学生' }, token)).toMatchObject({
+        code: 1,
+        msg: '请输入正确的手机号',
+      });
+      const kept = (await h.post<ChildRecord>('/web/user/getUserChildInfo', {}, token)).result!;
+      expect(kept).toMatchObject({ tel: TENANT, occupation: '' });
+    },
+  );
 });

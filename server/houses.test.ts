@@ -64,14 +64,13 @@ describe('rent list and search', () => {
     expect(last.records).toHaveLength(3);
     const ids = new Set([...first.records, ...last.records].map((r) => r.houseId));
     expect(ids.size).toBe(7);
-    // A list carries only what its tiles show: no contract, description or landlord's phone.
-    expect(Object.keys(first.records[0]).sort()).toEqual([
-      'carouselImg',
-      'houseId',
-      'remarks',
-      'rentPrice',
-      'title',
-    ]);
+    // Each entry is the house's whole record, as its details give it without the contract.
+    for (const r of [...first.records, ...last.records]) {
+      const details = (await h.post<HouseRecord>('/web/whser/getHouseById', { houseId: r.houseId })).result!;
+      const { zuXieYi, ...record } = details as HouseRecord & { zuXieYi?: string };
+      expect(zuXieYi).toBeTruthy();
+      expect(r).toEqual(record);
+    }
     expect(JSON.parse(first.records[0].carouselImg)[0]).toMatch(/^http:\/\/127\.0\.0\.1:8000\/files\//);
     expect((await list({ pageSize: 4, currentPage: 9 })).records).toEqual([]);
     expect(await list({ pageSize: 4, currentPage: 9 })).toMatchObject({ total: 11, pages: 3 });

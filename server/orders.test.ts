@@ -170,6 +170,7 @@ describe('an order from placing to check-out', () => {
       '房源不存在或已下架',
     ],
     ['0 months', async () => order(0), '租赁时间至少一个月'],
+    ['130 months', async () => order(130), '租赁时间最多120个月'],
     [
       'months as words',
       async () => h.post('/web/wodrc/addHouseOrder', { houseId: house.houseId, orderNum: 'twelve' }, tenant),
@@ -279,7 +280,7 @@ describe('wallet', () => {
       '请选择银行卡',
     );
     expect((await h.post('/web/rechWith/createWith', { bankId: card, money: 0 }, landlord)).msg).toBe(
-      '请输入正确的金额',
+      '提现金额须大于0',
     );
     expect((await h.post('/web/rechWith/createWith', { bankId: card, money: 4400.01 }, landlord)).msg).toBe(
       '余额不足',
@@ -303,17 +304,17 @@ describe('wallet', () => {
   });
 
   it.each([
-    ['a negative amount', '-10'],
-    ['words', 'ten'],
-    ['three decimals', '1.005'],
-    ['an exponent', '1e3'],
-    ['zero cents', '0.00'],
-    ['an endless number', '9'.repeat(400)],
-  ])('refuses a withdrawal of %s and keeps the balance', async (_name, amount) => {
+    ['a negative amount', '-10', '提现金额须大于0'],
+    ['words', 'ten', '请输入正确的金额'],
+    ['three decimals', '1.005', '金额最多两位小数'],
+    ['an exponent', '1e3', '请输入正确的金额'],
+    ['zero cents', '0.00', '提现金额须大于0'],
+    ['an endless number', '9'.repeat(400), '请输入正确的金额'],
+  ])('refuses a withdrawal of %s and keeps the balance, saying why', async (_name, amount, msg) => {
     const [card] = (await h.post<{ id: number }[]>('/web/bank/getUserBank', {}, landlord)).result!;
     expect(
       await h.post('/web/rechWith/createWith', { bankId: card.id, money: amount }, landlord),
-    ).toMatchObject({ code: 1, msg: '请输入正确的金额' });
+    ).toMatchObject({ code: 1, msg });
     expect(await balance(landlord)).toBe(4400);
   });
 

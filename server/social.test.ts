@@ -154,6 +154,18 @@ describe('notices, carousel, articles and feedback', () => {
     }
   });
 
+  const FAMILY = '👨‍👩‍👧‍👦';
+  it.each([
+    ['200 emoji', '😀'.repeat(200), 0],
+    ['200 family emoji', FAMILY.repeat(200), 0],
+    ['201 emoji', '😀'.repeat(201), 1],
+  ])('feedback of %s is counted as a reader counts it', async (_, contents, code) => {
+    const { token } = await h.login(NEWCOMER);
+    const out = await h.post('/web/wfkcr/addFeedback', { contents, imgUrl: '[]', tel: '' }, token);
+    expect(out.code).toBe(code);
+    if (code) expect(out.msg).toBe('意见内容不能超过200个字');
+  });
+
   it('keeps each user his own feedback', async () => {
     const newcomer = await h.login(NEWCOMER);
     const pic = (await h.upload(PNG)).result!;

@@ -1,4 +1,5 @@
 import type { ApiEnvelope, PageResult } from '../src/commons/types';
+import { textLength } from '../src/commons/textLength';
 
 /** A refused request: answered as an envelope with this code and message. */
 export class Refusal extends Error {
@@ -36,7 +37,7 @@ export function str(body: Body | undefined, name: string): string {
 /** Trimmed text with a length limit. */
 export function text(body: Body | undefined, name: string, max: number, label: string): string {
   const v = str(body, name).trim();
-  need(v.length <= max, `${label}不能超过${max}个字`);
+  need(textLength(v, max) <= max, `${label}不能超过${max}个字`);
   return v;
 }
 

@@ -178,6 +178,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (liveAreaId) Object.assign(changes, livePlace(ctx, liveAreaId, addr01, addr02));
     else Object.assign(changes, { live_addr01: addr01 || undefined, live_addr02: addr02 || undefined });
     const tel = str(body, 'tel').trim();
+    // The number change (the one form that sends a code) to the number already held changes
+    // nothing and must not be reported as done.
+    need(!(tel && tel === u.tel && body && 'code' in body), '新手机号与当前手机号相同');
     if (tel && tel !== u.tel) {
       need(TEL.test(tel), '请输入正确的手机号');
       need(!userByTel(ctx, tel), '该手机号已被其他账号使用');
@@ -247,6 +250,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     need(!cardNumber || ID_CARD.test(cardNumber), '身份证号格式不正确');
     const cardAreaId = str(body, 'cardAreaId').trim();
     const tel = str(body, 'tel').trim();
+    need(!tel || TEL.test(tel), '请输入正确的手机号');
     const changes: Record<string, unknown> = {
       real_name: text(body, 'realName', 20, '姓名') || undefined,
       sex: whole(body, 'sex', 0, 1, '性别无效') ?? undefined,
@@ -257,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       live_addr03: text(body, 'liveAddr03', 50, '小区名称') || undefined,
       live_addr04: text(body, 'liveAddr04', 50, '楼栋') || undefined,
       user_img: picture(ctx, body, 'userImg'),
-      tel: TEL.test(tel) ? tel : undefined,
+      tel: tel || undefined,
     };
     const addr01 = text(body, 'liveAddr01', 50, '街道');
     const addr02 = text(body, 'liveAddr02', 50, '社区');

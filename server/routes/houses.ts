@@ -242,20 +242,6 @@ function countListed(ctx: Ctx, q: ListQuery): number {
   return n;
 }
 
-/** What the rent list and the search show of a house, and all they read of it. */
-export type HouseListRecord = Pick<
-  HouseRecord,
-  'houseId' | 'title' | 'rentPrice' | 'remarks' | 'carouselImg'
->;
-
-interface ListRow {
-  house_id: number;
-  title: string;
-  rent_cents: number;
-  remarks: string;
-  carousel_img: string;
-}
-
 // Word for word the WHERE of the houses_open indexes, which the planner needs to use them.
 const OPEN = 'h.deleted = 0 AND h.statuses = 1 AND h.house_status != 3';
 // The trigram index finds substrings of this many characters or more.
@@ -341,24 +327,23 @@ export function houseRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
       .pluck()
       .all(...q.args, p.size, p.offset) as number[];
+    // Each entry is the whole record, as the details give it without the contract.
     const rows = ids.length
       ? (statement(
           ctx,
-          `SELECT house_id, title, rent_cents, remarks, carousel_img FROM houses
-           WHERE house_id IN (SELECT value FROM json_each(?)) ORDER BY house_id DESC`,
-        ).all(JSON.stringify(ids)) as ListRow[])
+          `${SELECT} WHERE h.house_id IN (SELECT value FROM json_each(?)) ORDER BY h.house_id DESC`,
+        ).all(JSON.stringify(ids)) as HouseRow[])
       : [];
     // A short page that is not past the end tells the total without counting.
     const total =
       ids.length < p.size && (ids.length > 0 || p.offset === 0) ? p.offset + ids.length : countListed(ctx, q);
-    const records = rows.map((r): HouseListRecord => ({
-      houseId: r.house_id,
-      title: r.title,
-      rentPrice: yuan(r.rent_cents),
-      remarks: r.remarks,
-      carouselImg: ctx.files.urlList(r.carousel_img),
-    }));
-    return ok(pageOf(records, total, p));
+    return ok(
+      pageOf(
+        rows.map((r) => houseRecord(ctx, r)),
+        total,
+        p,
+      ),
+    );
   });
 
   // Listed houses are public; a withdrawn one only for its landlord and its tenants.

@@ -184,8 +184,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   endpoint(app, ctx, '/web/wodrc/addHouseOrder', 'user', ({ body, userId }) => {
     const houseId = whole(body, 'houseId', 1, Number.MAX_SAFE_INTEGER, '房源不存在');
     need(houseId !== null, '房源不存在');
-    const months = whole(body, 'orderNum', 0, 120, '租赁时间无效');
+    const months = whole(body, 'orderNum', 0, Number.MAX_SAFE_INTEGER, '租赁时间无效');
     need(months !== null && months >= 1, '租赁时间至少一个月');
+    need(months <= 120, '租赁时间最多120个月');
     return ok(placeOrder(ctx, userId, houseId, months, text(body, 'remarks', 200, '备注')), '下单成功');
   });
 

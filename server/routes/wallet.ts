@@ -5,6 +5,15 @@ import { userOrRefuse } from '../users';
 import { cents, maskCard, need, ok, pageOf, paging, str, text, timeText, whole, yuan } from '../util';
 import { endpoint } from './kit';
 
+/** What is wrong with a withdrawal amount as typed, or "" when it may be taken. */
+function withdrawalProblem(text: string): string {
+  const v = text.trim();
+  if (!/^-?\d+(\.\d+)?$/.test(v)) return '请输入正确的金额';
+  if (Number(v) <= 0) return '提现金额须大于0';
+  if (!/^\d+(\.\d{1,2})?$/.test(v)) return '金额最多两位小数';
+  return '';
+}
+
 interface CardRow {
   id: number;
   bank_card: string;
@@ -132,6 +141,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT id, bank_card, bank_name FROM bank_cards WHERE id = ? AND user_id = ? AND deleted = 0')
       .get(bankId, userId) as CardRow | undefined;
     need(c, '请选择银行卡');
+    const problem = withdrawalProblem(str(body, 'money'));
+    need(!problem, problem);
     const amount = cents(body, 'money', '请输入正确的金额');
     need(amount !== null && amount > 0, '请输入正确的金额');
     ctx.db.transaction(() => {

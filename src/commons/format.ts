@@ -25,6 +25,16 @@ export function money(value: unknown): string {
   return (ok ? n : 0).toFixed(2);
 }
 
+/**
+ * An amount being edited: two decimals when that changes nothing, otherwise as it was written, so
+ * that a form never shows a rounded figure while it sends the exact one.
+ */
+export function typedMoney(value: unknown): string {
+  const shown = money(value);
+  if (typeof value !== 'number' && typeof value !== 'string') return shown;
+  return Number(shown) === Number(value) ? shown : String(value).trim();
+}
+
 /** An amount with the currency sign: "￥2200.00". */
 export function yuan(value: unknown): string {
   return `￥${money(value)}`;

@@ -205,9 +205,12 @@ export function usePagedPage<T extends object>(opts: PagedPageOptions<T>): Paged
   else if (start === 'show') onShow(() => void paged.load());
 
   // While a page is on its way a reached bottom asks for nothing: the answer would overtake it and
-  // its rows would never show (a restart's page 1, or the page before).
+  // its rows would never show (a restart's page 1, or the page before). After a failure it repeats
+  // the request that failed: scrolling down to the retry line after a failed pull-down must not
+  // move on to page 2.
   onReachBottom(() => {
-    if (active() && !paged.loading.value) void paged.next();
+    if (!active() || paged.loading.value) return;
+    void (paged.failed.value ? paged.retry() : paged.next());
   });
   onPullDownRefresh(() => {
     if (active()) void paged.refresh({ keep: true }).finally(stopPullDownRefresh);

@@ -12,8 +12,19 @@ export interface Album {
   saveSnapshot(element: HTMLElement, name: string): Promise<boolean>;
 }
 
-// Drawn at twice the CSS size so the code stays sharp in the album.
-const DRAW = { pixelRatio: 2, backgroundColor: '#ffffff' };
+/** Marks a part of a drawn element that the picture leaves out (the face of a card turned away). */
+export const NOT_DRAWN = 'data-snapshot-skip';
+
+// Drawn at twice the CSS size so the code stays sharp in the album. Fonts are embedded only from
+// their woff2 sources: Vant's icon font carries one inline, and its other sources are on a font
+// server outside the app. The drawing keeps no 3D turn, so a face turned away would show mirrored
+// on top: it is left out.
+const DRAW = {
+  pixelRatio: 2,
+  backgroundColor: '#ffffff',
+  preferredFontFormat: 'woff2',
+  filter: (node: HTMLElement) => !(node instanceof Element && node.hasAttribute(NOT_DRAWN)),
+};
 
 type Draw = (element: HTMLElement) => Promise<string>;
 type Download = (dataUrl: string, fileName: string) => void;

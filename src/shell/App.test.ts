@@ -7,6 +7,7 @@ function memoryHistory(): HistoryPort {
   let url = '';
   return {
     location: () => url,
+    depth: () => null,
     push: (u) => (url = u),
     replace: (u) => (url = u),
     go: () => undefined,

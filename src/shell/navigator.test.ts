@@ -9,6 +9,7 @@ function fakeHistory(initial = '') {
   let listener: (depth: number | null) => void = () => undefined;
   const port: HistoryPort = {
     location: () => entries[index].url,
+    depth: () => entries[index].depth,
     push(url, depth) {
       entries.splice(index + 1);
       entries.push({ url, depth });
@@ -48,6 +49,10 @@ function fakeHistory(initial = '') {
     browserForward: () => port.go(1),
     /** The entries from the first to the current one. */
     trail: () => entries.slice(0, index + 1).map((e) => `${e.url}@${e.depth}`),
+    /** A reload: the document starts again on the same entries, with nothing of the app kept. */
+    reload() {
+      listener = () => undefined;
+    },
   };
 }
 
@@ -161,6 +166,54 @@ describe('navigator', () => {
     expect(t.n.top.value?.query).toEqual({ houseId: '7' });
     t.act(() => t.n.back());
     expect(t.n.top.value?.def.path).toBe('pages/index/index');
+  });
+
+  it('after a reload back walks the entries written before it, each page opening as back reaches it', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.switchTab('pages/my/my'));
+    t.act(() => t.n.push('pages/my/EditWindow/EditWindow'));
+    t.act(() => t.n.push('pages/my/EditWindow/components/details?title=x'));
+    const before = t.h.trail();
+    t.h.reload();
+    const again = new Navigator(t.h.port);
+    again.start();
+    expect(again.stack.map((c) => c.def.path)).toEqual(['pages/my/EditWindow/components/details']);
+    expect(t.h.trail()).toEqual(before);
+    t.h.browserBack();
+    expect(again.stack.map((c) => c.def.path)).toEqual(['pages/my/EditWindow/EditWindow']);
+    // A page's own back walks on the same way.
+    again.back();
+    expect(again.stack).toHaveLength(0);
+    expect(again.top.value?.def.path).toBe('pages/my/my');
+    expect(t.h.port.location()).toBe('pages/my/my');
+    t.h.browserForward();
+    expect(again.stack.map((c) => c.def.path)).toEqual(['pages/my/EditWindow/EditWindow']);
+    t.h.browserBack();
+    t.h.browserBack();
+    expect(t.h.left()).toBe(1);
+  });
+
+  it('a reload on a tab keeps the entries: back leaves at once', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.switchTab('pages/my/my'));
+    t.h.reload();
+    const again = new Navigator(t.h.port);
+    again.start();
+    expect(again.top.value?.def.path).toBe('pages/my/my');
+    t.h.browserBack();
+    expect(t.h.left()).toBe(1);
+  });
+
+  it('a typed address that names no page shows the entry tab under the tab address', () => {
+    const t = harness();
+    t.start();
+    t.act(() => t.n.push('pages/my/AboutUs/AboutUs'));
+    t.act(() => t.h.type('pages/nothing/here'));
+    expect(t.n.stack).toHaveLength(0);
+    expect(t.n.top.value?.def.path).toBe('pages/index/index');
+    expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { PageContext, type Query } from './lifecycle';
 export interface HistoryPort {
   /** Current location as "path?query" (no leading "#/"). */
   location(): string;
+  /** The depth kept in the current entry's state, or null for an entry we did not write. */
+  depth(): number | null;
   push(url: string, depth: number): void;
   replace(url: string, depth: number): void;
   go(delta: number): void;
@@ -65,6 +67,13 @@ export class Navigator {
   );
 
   private readonly urls = new Map<PageContext, string>();
+  /**
+   * History entries of pushed pages below the bottom of the stack that are not open: a reload
+   * reopens only the page it names and keeps the entries below, whose pages open as back reaches them.
+   */
+  private unopened = 0;
+  /** Which tab lies below is known only from its entry's address after such a reload. */
+  private tabUnknown = false;
   private readonly expected: Array<() => void> = [];
   private exitApp: () => void = () => undefined;
   private closeOverlay: () => boolean = () => false;
@@ -87,6 +96,21 @@ export class Navigator {
     const original = this.history.location();
     const { path, query } = parseUrl(original);
     const def = findPage(path);
+    // A reload of an entry of ours: the floor and the entries below are still there, so the
+    // history is kept as it is and back walks it as it did before the reload.
+    const depth = this.history.depth();
+    if (def?.tab && depth === 0) {
+      this.currentTab.value = def.path;
+      this.ensureTab(def.path);
+      this.activate(this.top.value);
+      return;
+    }
+    if (def && !def.tab && depth !== null && depth > 0) {
+      this.unopened = depth - 1;
+      this.tabUnknown = true;
+      this.open(def, query, original, false);
+      return;
+    }
     if (!def || def.tab) {
       this.currentTab.value = def?.path ?? ENTRY_PAGE;
       this.ensureTab(this.currentTab.value);
@@ -116,6 +140,8 @@ export class Navigator {
   /** Closes the top page. On a tab page there is nothing below, so a page's own back does nothing. */
   back(): void {
     if (this.stack.length === 0) return;
+    // The page below is not open yet: the entry's own pop opens it.
+    if (this.stack.length === 1 && (this.unopened > 0 || this.tabUnknown)) return this.history.go(-1);
     this.expected.push(() => undefined);
     this.closeTop();
     this.history.go(-1);
@@ -131,7 +157,9 @@ export class Navigator {
     const def = findPage(parseUrl(path).path);
     if (!def?.tab) return;
     const previous = this.top.value;
-    const steps = this.stack.length + above;
+    const steps = this.unopened + this.stack.length + above;
+    this.unopened = 0;
+    this.tabUnknown = false;
     while (this.stack.length) this.closeTop(false);
     if (previous && !previous.unloaded && previous !== this.tabs.get(def.path)) this.deactivate(previous);
     this.currentTab.value = def.path;
@@ -168,7 +196,7 @@ export class Navigator {
     const ctx = new PageContext(def, query);
     this.urls.set(ctx, url);
     this.stack.push(ctx);
-    if (writeHistory) this.history.push(normalisePath(url), this.stack.length);
+    if (writeHistory) this.history.push(normalisePath(url), this.depth());
     this.activate(ctx);
   }
 
@@ -182,6 +210,11 @@ export class Navigator {
       if (this.stack.length === 0) this.ensureTab(this.currentTab.value);
       this.activate(this.top.value);
     }
+  }
+
+  /** The depth of the top entry: pushed pages open and not yet open above the tab's. */
+  private depth(): number {
+    return this.unopened + this.stack.length;
   }
 
   private ensureTab(path: string): boolean {
@@ -211,7 +244,7 @@ export class Navigator {
       mine();
       return;
     }
-    const goingBack = depth !== null && depth < this.stack.length;
+    const goingBack = depth !== null && depth < this.depth();
     if ((goingBack || depth === FLOOR_DEPTH) && this.closeOverlay()) {
       // The back closed a popup: the entry the browser just left is written again.
       this.rewriteTop();
@@ -226,19 +259,43 @@ export class Navigator {
         return;
       }
       // The tab's own entry is gone (a leave that went nowhere): back to the tab, entry rewritten.
+      this.unopened = 0;
+      this.tabUnknown = false;
       while (this.stack.length) this.closeTop(this.stack.length === 1);
       this.history.push(this.currentTab.value, 0);
       return;
     }
-    if (goingBack) {
-      while (this.stack.length > depth) this.closeTop(this.stack.length - 1 === depth);
-      return;
-    }
-    // Forward, or an address typed by hand: open what the location names.
     const location = this.history.location();
     const { path, query } = parseUrl(location);
     const def = findPage(path);
-    if (!def) return;
+    if (goingBack) {
+      // The pages of the stack that stay open; none left means the entry's page is not open yet
+      // (below the pages opened since a reload) and opens now, or at depth 0 its tab shows.
+      const keep = depth - this.unopened;
+      if (keep > 0 || (keep === 0 && this.unopened === 0 && !this.tabUnknown)) {
+        while (this.stack.length > keep) this.closeTop(this.stack.length - 1 === keep);
+        return;
+      }
+      while (this.stack.length) this.closeTop(false);
+      if (depth > 0 && def && !def.tab) {
+        this.unopened = depth - 1;
+        this.open(def, query, location, false);
+        return;
+      }
+      this.unopened = 0;
+      this.tabUnknown = false;
+      if (def?.tab) this.currentTab.value = def.path;
+      this.ensureTab(this.currentTab.value);
+      this.activate(this.top.value);
+      if (!def?.tab) this.history.replace(this.currentTab.value, 0);
+      return;
+    }
+    // Forward, or an address typed by hand: open what the location names; an address that names
+    // no page opens the entry tab, as a start at one does.
+    if (!def) {
+      if (depth === null) this.switchTo(ENTRY_PAGE, 1);
+      return;
+    }
     if (def.tab) {
       // A typed address is an entry of its own above the top page's; a forward one is the tab's.
       if (depth === null) this.switchTo(def.path, 1);
@@ -247,12 +304,12 @@ export class Navigator {
     }
     this.open(def, query, location, false);
     // The entry gets the page's depth, so leaving it later is a back and not another typed address.
-    this.history.replace(normalisePath(location), this.stack.length);
+    this.history.replace(normalisePath(location), this.depth());
   }
 
   private rewriteTop(): void {
     const top = this.stack[this.stack.length - 1];
-    if (top) this.history.push(normalisePath(this.urls.get(top) ?? top.def.path), this.stack.length);
+    if (top) this.history.push(normalisePath(this.urls.get(top) ?? top.def.path), this.depth());
     else this.history.push(this.currentTab.value, 0);
   }
 }
@@ -262,6 +319,10 @@ export function browserHistory(win: Window = window): HistoryPort {
   const href = (url: string) => `#/${url}`;
   return {
     location: () => win.location.hash.replace(/^#\/?/, ''),
+    depth: () => {
+      const state = win.history.state as { ovelin?: unknown } | null;
+      return typeof state?.ovelin === 'number' ? state.ovelin : null;
+    },
     push: (url, depth) => win.history.pushState({ ovelin: depth }, '', href(url)),
     replace: (url, depth) => win.history.replaceState({ ovelin: depth }, '', href(url)),
     go: (delta) => win.history.go(delta),

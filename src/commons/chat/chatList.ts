@@ -1,5 +1,6 @@
 import type { ChatContent, ChatPacket, ChatUser, ConversationEntry } from '../types';
 import type { SessionStore } from '../session';
+import { textLength } from '../textLength';
 
 /** An incoming chat message whose sender and content have been checked. */
 export interface ChatMessage extends ChatPacket {
@@ -74,20 +75,8 @@ export function toChatMessage(value: unknown): ChatMessage | null {
 /** Longest chat text; the chat server refuses longer ones. */
 export const MAX_CHAT_TEXT = 2000;
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
-    : null;
-
-/**
- * The length of a text as its reader counts it: an emoji, a flag or a letter with its accents is one.
- * Counting stops once it passes `stopAfter`. Without grapheme support, code points are counted.
- */
-export function chatTextLength(value: string, stopAfter = Infinity): number {
-  let n = 0;
-  for (const _ of segmenter ? segmenter.segment(value) : value) if (++n > stopAfter) break;
-  return n;
-}
+/** The length of a chat text as its reader counts it (the app's one measure of length). */
+export const chatTextLength = textLength;
 
 /** The last-message text of a conversation. */
 export function lastMessageText(content: ChatContent): string {

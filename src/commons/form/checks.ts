@@ -2,6 +2,7 @@
 // what to fix, and nothing is sent.
 
 import { msg } from '@/shell/toast';
+import { textLength } from '@/commons/textLength';
 
 /** A check: fails when `failing()` is true, and then `text` tells the user. */
 export interface Check {
@@ -19,6 +20,11 @@ export function required(value: () => unknown, text: string): Check {
     },
     text,
   };
+}
+
+/** A text of at most `max` characters as the server counts them, refused in the server's words. */
+export function atMost(value: () => string, max: number, label: string): Check {
+  return { failing: () => textLength(value().trim(), max) > max, text: `${label}不能超过${max}个字` };
 }
 
 /** A rule of its own: `failing` says when the form breaks it; the text may name the form's values. */

@@ -148,7 +148,7 @@ describe('grass-water-flow', () => {
     expect(subs).toEqual([line, '兑换时间：2024-05-04 12:00']);
   });
 
-  it('keeps each attribute whole on its line and leaves out a points line without points', async () => {
+  it('keeps each attribute whole on its line and the points line even without points', async () => {
     const attributes = [
       { nftName: '色调', value: '暖' },
       { nftName: '稀有度', value: '普通' },
@@ -156,6 +156,6 @@ describe('grass-water-flow', () => {
     const w = mount(GrassWaterFlow, { props: { flowList: [{ nftName: '星空', value: '', attributes }] } });
     await settle();
     expect(w.findAll('.attr').map((a) => a.text())).toEqual(['色调：暖', '稀有度：普通']);
-    expect(w.text()).not.toContain('积分');
+    expect(w.find('.points').text()).toBe('积分：');
   });
 });

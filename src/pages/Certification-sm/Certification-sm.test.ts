@@ -316,3 +316,22 @@ describe('pickers', () => {
     expect(p.value('cert-card-number')).toBe('32010219880309123X');
   });
 });
+
+it.each([
+  ['cert-name', '👨‍👩‍👧‍👦'.repeat(21), '👨‍👩‍👧‍👦'.repeat(20)],
+  ['cert-name', '张😀'.repeat(11), '张😀'.repeat(10)],
+  ['cert-ethnic', '汉'.repeat(25), '汉'.repeat(20)],
+])('%s stops at 20 characters as a reader counts them, never halving an emoji', async (sel, typed, kept) => {
+  const p = await open();
+  await p.input(sel, typed);
+  await flushPromises();
+  expect(p.value(sel)).toBe(kept);
+});
+
+it('the birthday picker offers no day after today', async () => {
+  const p = await open();
+  await p.w.get('[data-test="cert-birthday"]').trigger('click');
+  const max = p.w.findComponent(DatePicker).props('maxDate') as Date;
+  expect(max.getTime()).toBeLessThanOrEqual(Date.now());
+  expect(Date.now() - max.getTime()).toBeLessThan(60_000);
+});

@@ -4,6 +4,7 @@ import { getUserInfo, updUserInfo } from '@/commons/api/user';
 import type { AreaNode } from '@/commons/area/tree';
 import { useDistrictArea } from '@/commons/area/useDistrictArea';
 import { required, rule, type Check } from '@/commons/form/checks';
+import { useTextLimit } from '@/commons/form/textLimit';
 import type { Choice } from '@/commons/form/choices';
 import { isPicture, present } from '@/commons/format';
 import { session } from '@/commons/session';
@@ -68,6 +69,8 @@ export function useCertificationForm() {
     '5': { entries: fileList5, route: { list: toRef(FormDatas, 'imageValue4') } },
   });
   const area = useDistrictArea();
+  useTextLimit(toRef(FormDatas, 'name'), 20);
+  useTextLimit(toRef(FormDatas, 'ethnic'), 20);
 
   const f = FormDatas;
   /** In the order the user meets the rows; the first that fails is shown. */

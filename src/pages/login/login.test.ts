@@ -392,6 +392,26 @@ describe('place of a known number', () => {
     expect(user.telLogin).toHaveBeenCalledWith(expect.objectContaining({ areaId: '110101002' }));
   });
 
+  it.each([
+    ['a district with streets and no street', false, '请选择街道'],
+    ['a street with communities and no community', true, '请选择社区'],
+  ])('a new number with %s is told the step left, and nothing is sent', async (_, street, text) => {
+    const p = await open();
+    await p.typeTel('13700000003');
+    await p.tap('area-field');
+    await p.choose(p.areaPicker(), [beijing, beijing.children![0], dongcheng]);
+    if (street) {
+      await p.tap('street-field');
+      await p.choose(p.streetPicker(), [dongcheng.children![0]]);
+    }
+    await p.typeCode('123456');
+    await p.agree();
+    resetSpies(msg);
+    await p.tap('login-submit');
+    expect(msg).toHaveBeenLastCalledWith(text);
+    expect(user.telLogin).not.toHaveBeenCalled();
+  });
+
   it('a refused lookup drops a place chosen before it, so no hidden id is sent', async () => {
     const p = await open();
     await p.tap('area-field');

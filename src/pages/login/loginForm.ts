@@ -48,9 +48,15 @@ export function useLoginForm() {
     required(tel, '请输入手机号'),
     rule(() => !/^1\d{10}$/.test(tel()), '请输入正确的手机号'),
   ];
+  // A place chosen by hand has its id only once it is complete; a place begun and left short is
+  // named by the step left (a known number's preselected place has every text).
+  const placeLeft = (step: 'streetText' | 'communityText', before: 'areaText' | 'streetText') => () =>
+    !telLogindata.areaId && form.value[before] !== '' && form.value[step] === '';
   const LOGIN_CHECKS = [
     required(() => telLogindata.code, '请输入验证码'),
     rule(() => !pitchon.value, '请勾选同意隐私协议'),
+    rule(placeLeft('streetText', 'areaText'), '请选择街道'),
+    rule(placeLeft('communityText', 'streetText'), '请选择社区'),
   ];
 
   /** A known number brings its place (and may lock the pickers); an unknown one frees the place for a choice by hand. */

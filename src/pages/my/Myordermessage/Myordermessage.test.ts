@@ -86,6 +86,11 @@ describe('tenant and landlord views', () => {
     });
   });
 
+  it.each([[''], ['  ']])('a refusal with the reason %j says it was not given', async (reasonsRefusal) => {
+    const p = await open(anOrder(3, { reasonsRefusal }));
+    expect(p.w.get('[data-test=refusal]').text()).toBe('拒绝原因：未说明');
+  });
+
   it('the landlord sees no refusal band and no apply button on a refused order', async () => {
     const p = await open(anOrder(3), LANDLORD);
     expect([p.has('refusal'), p.has('detail-apply')]).toEqual([false, false]);

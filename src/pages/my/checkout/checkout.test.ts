@@ -164,3 +164,15 @@ it('an order that does not parse shows the empty state', async () => {
   const { wrapper } = await mountPage(Page, 'pages/my/checkout/checkout', { data: 'nope' });
   expect(wrapper.find('[data-test=checkout-empty]').exists()).toBe(true);
 });
+
+it.each([
+  ['😀'.repeat(150), '150/200', '😀'.repeat(150)],
+  ['👨‍👩‍👧'.repeat(210), '200/200', '👨‍👩‍👧'.repeat(200)],
+])('the remark counts and stops as a reader counts: %#', async (typed, count, kept) => {
+  const p = await open();
+  await p.w.get('[data-test=checkout-remark] textarea').setValue(typed);
+  await flushPromises();
+  expect(p.w.get('[data-test=checkout-remark-count]').text()).toBe(count);
+  const value = (p.w.get('[data-test=checkout-remark] textarea').element as HTMLTextAreaElement).value;
+  expect(value).toBe(kept);
+});

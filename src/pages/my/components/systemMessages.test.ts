@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
+import { flushPromises } from '@vue/test-utils';
+import { lost, mountPage, ok, refused, resetSpies, type MountedPage } from '@/shell/testing';
 import type { NoticeRecord } from '@/commons/records';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
@@ -97,5 +98,24 @@ describe('notice list', () => {
     expect(ids(p)).toEqual(range(1, 10));
     await p.pullDown();
     expect(p.ctx.refreshing.value).toBe(false);
+  });
+});
+
+describe('after a failed pull-down', () => {
+  it.each([
+    ['scrolling down to the retry line', false],
+    ['scrolling down while still lost, then the retry', true],
+  ])('%s repeats the pull-down: page 1, not the next', async (_, lostScroll) => {
+    const p = await open();
+    const server = m.listNotify.getMockImplementation()!;
+    m.listNotify.mockResolvedValue(lost());
+    await p.pullDown();
+    if (!lostScroll) m.listNotify.mockImplementation(server);
+    await p.reachBottom();
+    m.listNotify.mockImplementation(server);
+    if (lostScroll) await p.wrapper.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(m.listNotify).toHaveBeenLastCalledWith(1, 10);
+    expect(ids(p)).toEqual(range(1, 10));
   });
 });

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { run } from '@/commons/api';
+import { useTextLimit } from '@/commons/form/textLimit';
 import {
   delHouse,
   getHouseUserOrderPage,
@@ -123,6 +124,7 @@ export function useLandlordDesk(moves: DeskMoves) {
   const orderStatus = ref<3 | 4 | ''>('');
   const textcontent = ref('');
   const reason = ref('');
+  useTextLimit(reason, 200);
   const deleteOpen = ref(false);
   const refuseOpen = ref(false);
   const agreeOpen = ref(false);
@@ -175,13 +177,15 @@ export function useLandlordDesk(moves: DeskMoves) {
     else agreeOpen.value = true;
   }
 
-  async function updOrderStatuslist(): Promise<void> {
+  /** Sends the decision; whether it was taken (a refused one leaves the dialog and its reason open). */
+  async function updOrderStatuslist(): Promise<boolean> {
     const state = orderStatus.value;
-    if (state === '') return;
+    if (state === '') return true;
     const out = await run(updOrderStatus(orderId.value, state, state === 3 ? reason.value : undefined));
-    if (!out.ok) return;
+    if (!out.ok) return false;
     msg('操作成功！');
     if (isActive.value === 1) void orders.restart();
+    return true;
   }
 
   function houseAct(act: HouseAct, h: HouseRow): void {

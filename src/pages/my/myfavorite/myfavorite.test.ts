@@ -220,6 +220,17 @@ describe('paging', () => {
 });
 
 describe('bad answers', () => {
+  it('a list that failed to load offers the retry alone, not "暂无房源" beside it', async () => {
+    landlord.housePage.mockResolvedValue(lost());
+    const v = await open();
+    expect(v.p.wrapper.find('[data-test="list-retry"]').exists()).toBe(true);
+    expect(v.p.wrapper.text()).not.toContain('暂无房源');
+    landlord.housePage.mockResolvedValue(page([]));
+    await v.p.wrapper.get('[data-test="list-retry"]').trigger('click');
+    await flushPromises();
+    expect(v.p.wrapper.text()).toContain('暂无房源');
+  });
+
   it('rows that are not records are left out, and a house without fields still shows', async () => {
     landlord.housePage.mockResolvedValue(page([null, house({ houseId: 2 }), 7, { houseId: 3 }]));
     landlord.getHouseUserOrderPage.mockResolvedValue(page([null, order({ houseInfoTbl: null })]));
@@ -314,6 +325,24 @@ describe('orders tab', () => {
     await v.dialogButton('confirm');
     expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 4, undefined);
     expect(landlord.getHouseUserOrderPage).toHaveBeenCalledTimes(4);
+  });
+
+  it('a refused refusal keeps the dialog open with the reason typed; 200 emoji are 200 characters', async () => {
+    landlord.getHouseUserOrderPage.mockResolvedValue(page([order({ orderId: 8, orderStatus: 2 })]));
+    landlord.updOrderStatus.mockResolvedValue(refused('订单状态已变化'));
+    const v = await open();
+    await v.click('tab-1');
+    await v.click('refuse');
+    const area = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea')!;
+    area.value = '👨‍👩‍👧'.repeat(201);
+    area.dispatchEvent(new Event('input'));
+    await flushPromises();
+    await v.dialogButton('confirm');
+    expect(landlord.updOrderStatus).toHaveBeenLastCalledWith(8, 3, '👨‍👩‍👧'.repeat(200));
+    expect(msg).toHaveBeenCalledWith('订单状态已变化');
+    const still = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea');
+    expect(still?.value).toBe('👨‍👩‍👧'.repeat(200));
+    expect(still?.closest('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none');
   });
 
   it('a refused decision shows the server text and keeps the list', async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { lost, mountPage, pair, resetSpies } from '@/shell/testing';
+import { lost, mountPage, ok, pair, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
 import Page from './Prontopago.vue';
 
-const order = vi.hoisted(() => ({ payOrder: vi.fn() }));
+const order = vi.hoisted(() => ({ payOrder: vi.fn(), getMyOrderPage: vi.fn() }));
 vi.mock('@/commons/api/order', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/commons/api/order')>()),
   ...order,
@@ -22,6 +22,7 @@ const ORDER_STRING = 'out_trade_no=OV1&total_amount=3500.00&sign=abc';
 beforeEach(() => {
   vi.useFakeTimers();
   order.payOrder.mockReset().mockResolvedValue(pair({ code: 0, msg: '', result: ORDER_STRING }));
+  order.getMyOrderPage.mockReset().mockResolvedValue(lost());
   payment.available.mockReset().mockResolvedValue(true);
   payment.providers.mockReset().mockResolvedValue(['alipay']);
   payment.pay.mockReset().mockResolvedValue({ ok: true, resultStatus: '9000', memo: '' });
@@ -185,5 +186,51 @@ describe('paying', () => {
     p.page.unload();
     await vi.advanceTimersByTimeAsync(1000);
     expect(nav.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payment whose answer was lost', () => {
+  const orders = (orderStatus: number) =>
+    ok({
+      records: [
+        { orderId: 9, transactionId: 'OV9', orderStatus: 0 },
+        { orderId: 5, transactionId: 'OV1', orderStatus },
+      ],
+      pages: 1,
+    });
+  it.each([
+    ['paid on the server', orders(1), 'pages/zf/confirmanorder/paysuccess'],
+    ['unpaid on the server', orders(0), 'pages/zf/confirmanorder/paymentfailure'],
+  ])('asks the order: %s', async (_, answer, shown) => {
+    order.getMyOrderPage.mockResolvedValue(answer);
+    payment.pay.mockResolvedValue({ ok: false, status: 'network', resultStatus: '6002', memo: '' });
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order.getMyOrderPage).toHaveBeenCalled();
+    expect(nav.push).toHaveBeenCalledWith(shown);
+  });
+
+  it('says the outcome is unknown when the order cannot be asked either, and lets the user pay again', async () => {
+    payment.pay.mockResolvedValue({ ok: false, status: 'network', resultStatus: '6002', memo: '' });
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(msg).toHaveBeenCalledWith('支付结果未知，请在我的订单中查看');
+    await p.pay();
+    expect(order.payOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused payment is not asked about: the failure page', async () => {
+    payment.pay.mockResolvedValue({ ok: false, status: 'failed', resultStatus: '4000', memo: '' });
+    const p = await open();
+    await p.tick();
+    await p.pay();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order.getMyOrderPage).not.toHaveBeenCalled();
+    expect(nav.push).toHaveBeenCalledWith('pages/zf/confirmanorder/paymentfailure');
   });
 });

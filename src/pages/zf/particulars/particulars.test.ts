@@ -126,6 +126,15 @@ describe('loading', () => {
 });
 
 describe('actions', () => {
+  it('a house whose details did not arrive is not booked: it says so and asks again', async () => {
+    house.getHouseById.mockResolvedValue(lost());
+    const s = await open();
+    await s.tap('book');
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(msg).toHaveBeenCalledWith('房源信息未加载，请稍后重试');
+    expect(house.getHouseById).toHaveBeenCalledTimes(2);
+  });
+
   it('books with the record minus its contract, logged in or not', async () => {
     const s = await open();
     await s.tap('book');

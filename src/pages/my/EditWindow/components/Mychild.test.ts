@@ -231,6 +231,23 @@ describe('checks before saving', () => {
   });
 
   it.each([
+    ['realName', 21, '姓名不能超过20个字'],
+    ['cardAddr', 101, '详情地址不能超过100个字'],
+    ['occupation', 21, '职业不能超过20个字'],
+    ['liveAddr03', 51, '小区名称不能超过50个字'],
+    ['liveAddr04', 51, '楼栋不能超过50个字'],
+  ])('a %s of %i characters shows "%s" and sends nothing; one less is sent', async (field, n, text) => {
+    const over = await open(child({ [field]: '字'.repeat(n) }));
+    await over.save();
+    expect(msg).toHaveBeenCalledWith(text);
+    expect(user.updUserChildInfo).not.toHaveBeenCalled();
+    over.page.unload();
+    const family = await open(child({ [field]: '👨‍👩‍👧'.repeat(n - 1) }));
+    await family.save();
+    expect(user.updUserChildInfo).toHaveBeenCalled();
+  });
+
+  it.each([
     [{ cardAreaName: '' }, '请选择户籍地址！'],
     [{ userAddrIdMap: { quId: '', sheQuId: '', jieDaoId: '' }, liveAreaName: '' }, '请选择现居地址！'],
     [{ userAddrIdMap: { quId: '320102', sheQuId: '9', jieDaoId: '' }, liveAddr01: '' }, '请选择街道！'],

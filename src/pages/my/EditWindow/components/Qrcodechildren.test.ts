@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage, resetSpies } from '@/shell/testing';
 import { nav } from '@/shell/nav';
 import { msg } from '@/shell/toast';
+import { documentTitle } from '@/shell/title';
 import Page from './Qrcodechildren.vue';
 
 const fake = vi.hoisted(() => ({ album: undefined as unknown as import('@/platform/album').FakeAlbum }));
@@ -38,11 +39,13 @@ const src = (w: Awaited<ReturnType<typeof open>>['wrapper'], sel: string) =>
 
 describe('child code screen', () => {
   it('shows the code with the photo, then the details face, and back', async () => {
-    const { wrapper: w } = await open({
+    const { wrapper: w, ctx } = await open({
       childCodeImg: 'http://img.test/code.png',
       userImg: 'http://img.test/kid.jpg',
       data: JSON.stringify(record),
     });
+    // The browser's title follows the bar.
+    const named = () => documentTitle(ctx);
     expect(src(w, 'code-img')).toBe('http://img.test/code.png');
     expect(src(w, 'code-photo')).toBe('http://img.test/kid.jpg');
     expect(w.get('[data-test="code-title"]').text()).toBe('小孩二维码');
@@ -53,9 +56,11 @@ describe('child code screen', () => {
 
     await w.get('[data-test="code-info"]').trigger('click');
     expect(w.get('[data-test="code-title"]').text()).toBe('小孩信息');
+    expect(named()).toBe('小孩信息');
     expect(w.find('[data-test="code-save"]').exists()).toBe(false);
     await w.get('[data-test="code-return"]').trigger('click');
     expect(w.get('[data-test="code-title"]').text()).toBe('小孩二维码');
+    expect(named()).toBe('小孩二维码');
     expect(w.find('[data-test="code-save"]').exists()).toBe(true);
 
     await w.get('[data-test="code-edit"]').trigger('click');

@@ -4,7 +4,7 @@ import { createChildCodeImg, getUserChildInfo, updUserChildInfo, type ChildForm 
 import type { AreaValue } from '@/commons/area/tree';
 import { useChildArea } from '@/commons/area/useChildArea';
 import { choices, type Choice } from '@/commons/form/choices';
-import { required, type Check } from '@/commons/form/checks';
+import { atMost, required, type Check } from '@/commons/form/checks';
 import { isPicture, textOf } from '@/commons/format';
 import { emptyLiving, type AreaIds, type ChildRecord } from '@/commons/records';
 import { session } from '@/commons/session';
@@ -73,15 +73,20 @@ export function useChildForm() {
   const CHECKS: readonly Check[] = [
     required(() => fields.userImg, '请选择头像'),
     required(() => fields.realName, '请输入姓名！'),
+    atMost(() => fields.realName, 20, '姓名'),
     required(() => fields.cardNumber, '请输入身份证号码！'),
     required(() => cardAreaName.value, '请选择户籍地址！'),
     required(() => fields.cardAddr, '请输入详情地址！'),
+    atMost(() => fields.cardAddr, 100, '详情地址'),
     required(() => fields.occupation, '请填写职业！'),
+    atMost(() => fields.occupation, 20, '职业'),
     required(() => liveAreaName.value, '请选择现居地址！'),
     required(() => liveAddr01.value, '请选择街道！'),
     required(() => liveAddr02.value, '请选择社区！'),
     required(() => fields.liveAddr03, '请输入小区名称！'),
+    atMost(() => fields.liveAddr03, 50, '小区名称'),
     required(() => fields.liveAddr04, '请输入楼栋！'),
+    atMost(() => fields.liveAddr04, 50, '楼栋'),
   ];
 
   /** Fills the form from the stored record and works its live place out again from the tree. */

@@ -59,6 +59,22 @@ describe('profile field editor', () => {
     },
   );
 
+  it.each([
+    ['   ', null],
+    ['\u3000 ', null],
+    ['  学生 ', '学生'],
+  ])('typed %j: spaces alone are nothing typed, the rest is sent trimmed', async (typed, sent) => {
+    const p = await open('填写职业或身份');
+    await p.type(typed);
+    await p.tap('details-save');
+    if (sent === null) {
+      expect(msg).toHaveBeenCalledWith('请填写职业或身份');
+      expect(user.updUserPersonal).not.toHaveBeenCalled();
+    } else {
+      expect(user.updUserPersonal).toHaveBeenCalledWith({ ...blank, ...place, occupation: sent });
+    }
+  });
+
   it('shows the length limit while empty', async () => {
     const p = await open('填写楼栋');
     expect(p.w.text()).toContain('限8个字符');

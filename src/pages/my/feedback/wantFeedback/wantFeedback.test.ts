@@ -171,3 +171,17 @@ describe('feedback form', () => {
     expect(msg).toHaveBeenLastCalledWith('请上传图片/视频');
   });
 });
+
+describe('the length of the text', () => {
+  it.each([
+    ['150 emoji', '😀'.repeat(150), '150/200', '😀'.repeat(150)],
+    ['201 family emoji', '👨‍👩‍👧‍👦'.repeat(201), '200/200', '👨‍👩‍👧‍👦'.repeat(200)],
+    ['201 letters', 'a'.repeat(201), '200/200', 'a'.repeat(200)],
+  ])('%s count and stop as a reader counts them', async (_, typed, count, kept) => {
+    const s = await open();
+    await s.write(typed);
+    await flushPromises();
+    expect(s.w.find('[data-test="contents-count"]').text()).toBe(count);
+    expect((s.w.find('[data-test="contents"] textarea').element as HTMLTextAreaElement).value).toBe(kept);
+  });
+});

@@ -114,6 +114,15 @@ describe('filled from the record', () => {
     }
   });
 
+  it.each([
+    ['1234.5678', '1234.5678元'],
+    [1234.5, '1234.50元'],
+    ['2200.00', '2200.00元'],
+  ])('rent %j shows as %s: never rounded away from what a save sends', async (rentPrice, shown) => {
+    const v = await open(record({ rentPrice }));
+    expect(v.text('rent')).toBe(shown);
+  });
+
   it('broken JSON leaves an empty form that still opens', async () => {
     const v = await open('{"houseId":');
     expect(v.text('addr')).toBe('请输入详细地址');
