@@ -118,3 +118,29 @@ export async function stored(request: APIRequestContext, a: Phone, b: Phone): Pr
 
 export const dropSockets = (request: APIRequestContext, seconds: number) =>
   sandboxPost(request, '/__test/socket', { action: 'drop', seconds: String(seconds) });
+
+/**
+ * Every message of the room, top to bottom, as "text:state": the list draws only the rows near the
+ * view, so it is scrolled through from the top and then left at its end.
+ */
+export async function shownAll(p: Phone): Promise<string[]> {
+  return p.page.locator('[data-test=chat-list]').evaluate(async (list) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const rows = new Map<number, string>();
+    const collect = () => {
+      for (const el of Array.from(list.querySelectorAll<HTMLElement>('[data-index]'))) {
+        const m = el.querySelector('[data-test=message]') ?? el;
+        const text = m.querySelector('[data-test=bubble]')?.textContent?.trim() ?? '';
+        rows.set(Number(el.dataset.index), `${text}:${m.getAttribute('data-state')}`);
+      }
+    };
+    for (let top = 0; ; top += Math.max(100, list.clientHeight / 2)) {
+      list.scrollTop = top;
+      await frame();
+      collect();
+      if (top >= list.scrollHeight - list.clientHeight) break;
+    }
+    list.scrollTop = list.scrollHeight;
+    return [...rows.entries()].sort((x, y) => x[0] - y[0]).map(([, v]) => v);
+  });
+}
