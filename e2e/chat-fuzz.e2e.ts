@@ -143,11 +143,18 @@ test('two phones: a seeded run of chat steps keeps every message, once, in order
       case 'reload':
         if (!s.inRoom) {
           s.tab = pick(TABS);
-          await page.goto(`/#/pages/${s.tab}`);
+          await page.evaluate((tab) => (location.hash = `#/pages/${tab}`), s.tab);
+          await page.waitForTimeout(200);
           // Messages while the page loads reach no socket of it and are not counted.
           s.unread = null;
         }
-        await page.reload();
+        try {
+          await page.reload();
+        } catch (e) {
+          // A reload that meets the app's own history writing is cut short; it is done again.
+          if (!String(e).includes('ERR_ABORTED')) throw e;
+          await page.reload();
+        }
         if (s.inRoom) {
           // A room reloaded has the home tab below it.
           s.tab = 'index/index';

@@ -69,6 +69,7 @@ test('a reload on any of the five tabs registers the socket that opens', async (
   for (const tab of ['index/index', 'zf/zf', 'hy/hy', 'news/news', 'my/my'])
     for (let k = 0; k < 2; k++) {
       await a.page.goto(`/#/pages/${tab}`);
+      await expect(a.page.locator('nav.tabbar')).toBeVisible();
       a.sentCmds.length = 0;
       await a.page.reload();
       await expect
