@@ -1,4 +1,11 @@
-import type { ChildInfo, ConversationEntry, LoginResult, StoredLocation, UserProfile } from './types';
+import type {
+  ChildInfo,
+  ConversationEntry,
+  LoginResult,
+  PendingChatMessage,
+  StoredLocation,
+  UserProfile,
+} from './types';
 import { memoryStorage, webStorage, type KeyValueStorage } from '@/platform/storage';
 
 /** Every key of the session store with the type of its value. A missing key reads as "". */
@@ -8,6 +15,8 @@ export interface SessionKeys {
   userdata: UserProfile;
   Child_information: ChildInfo;
   chatList: ConversationEntry[];
+  /** Messages not yet echoed, by the partner's user id: a closed or reloaded room sends them on. */
+  chatOutbox: Record<string, PendingChatMessage[]>;
   location: StoredLocation;
   /** JSON text of the list of past search words. */
   information: string;

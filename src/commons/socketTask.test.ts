@@ -310,14 +310,12 @@ describe('receiving', () => {
     expect(room).toHaveBeenCalledTimes(3);
     expect(store.get('chatList')).toBe('');
 
-    // Once the page lets go the slot follows the usual rules: the next reconnect takes it back.
+    // Once the page lets go (hidden or closed) the connection files at once, counting unread.
     release();
     socket.receive(chatFrame());
-    expect(room).toHaveBeenCalledTimes(4);
-    chat.connectSocket();
     socket.receive(chatFrame());
-    expect(room).toHaveBeenCalledTimes(4);
-    expect(store.get('chatList')).toHaveLength(1);
+    expect(room).toHaveBeenCalledTimes(3);
+    expect(store.get('chatList')).toMatchObject([{ nuReadNum: 1 }]);
   });
 
   it('a second page holding the slot takes it; the first letting go later changes nothing', async () => {

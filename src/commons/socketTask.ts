@@ -73,6 +73,17 @@ export function chatDataPacket(
   };
 }
 
+/** The chat server's frame limit: a longer frame closes the socket. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
+/** Whether the packet's frame stays within the limit, counted in UTF-8 bytes as the wire does. */
+export function fitsFrame(packet: ChatDataPacket): boolean {
+  const text = JSON.stringify(packet);
+  // Three bytes a UTF-16 unit at most: short texts need no encoding to be known to fit.
+  if (text.length * 3 < MAX_FRAME_BYTES) return true;
+  return new TextEncoder().encode(text).length < MAX_FRAME_BYTES;
+}
+
 /** A frame's JSON object, or null for an empty frame, text that is not JSON, or a bare value. */
 function packetOf(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -166,7 +177,8 @@ export class ChatConnection {
   constructor(deps: ChatDeps) {
     const raw = deps.socket;
     this.raw = raw;
-    // The socket as pages see it: the same slots, but an opened event also tells the link-up listeners.
+    // The socket as pages see it: the same slots, but whoever handles the opened event, the socket is
+    // registered, the heartbeat starts and the link-up listeners hear of it.
     this.socket = {
       open: (url) => raw.open(url),
       send: (text) => raw.send(text),
@@ -177,7 +189,7 @@ export class ChatConnection {
       onOpen: (h) =>
         raw.onOpen(() => {
           h();
-          this.linkedUp();
+          this.onOpened();
         }),
       onMessage: (h) => raw.onMessage(h),
       onError: (h) => raw.onError(h),
@@ -212,13 +224,16 @@ export class ChatConnection {
   /**
    * Installs a shown page's packet handler. Unlike a handler put straight into the slot, it stays
    * there across the connection's own reconnects until the page lets go (the returned function, on
-   * hide) or another page holds the slot; after that the slot follows the usual rules again.
+   * hide or close) or another page holds the slot. Letting go hands the slot back to the connection,
+   * so a page no longer shown files nothing as read.
    */
   holdPackets(handler: (text: string) => void): () => void {
     this.held = handler;
     this.raw.onMessage(handler);
     return () => {
-      if (this.held === handler) this.held = null;
+      if (this.held !== handler) return;
+      this.held = null;
+      this.raw.onMessage(this.fileFrame);
     };
   }
 
@@ -271,7 +286,7 @@ export class ChatConnection {
 
   private installHandlers(): void {
     this.raw.onOpen(() => this.onOpened());
-    this.raw.onMessage(this.held ?? ((text) => this.onFrame(text)));
+    this.raw.onMessage(this.held ?? this.fileFrame);
     this.raw.onClose(() => undefined);
     this.raw.onError(() => this.onError());
   }
@@ -282,6 +297,8 @@ export class ChatConnection {
     this.current = 'registered';
     this.linkedUp();
   }
+
+  private readonly fileFrame = (text: string): void => this.onFrame(text);
 
   private onFrame(text: string): void {
     const msg = readChatFrame(text);

@@ -127,6 +127,16 @@ export interface ChatPacket {
 }
 
 /** One conversation of the stored list "chatList". */
+/** A message the user wrote that the server has not echoed, kept while its room is closed. */
+export interface PendingChatMessage {
+  clientMsgId: string;
+  type: 'TEXT' | 'PICTURE';
+  body: string;
+  state: 'sending' | 'failed';
+  /** The time text of its writing, which its bubble shows. */
+  postedAt: string;
+}
+
 export interface ConversationEntry {
   shopId: number;
   nuReadNum: number;

@@ -102,6 +102,7 @@ describe('navigator', () => {
       'hide:particulars',
       'load:AboutUs',
       'show:AboutUs',
+      'hide:AboutUs',
       'unload:AboutUs',
       'show:particulars',
     ]);
@@ -119,7 +120,9 @@ describe('navigator', () => {
     t.act(() => t.n.switchTab('pages/index/index'));
     expect(t.n.top.value).toBe(home);
     expect(t.log.filter((l) => l.startsWith('load:index'))).toHaveLength(1);
-    expect(t.log).toContain('unload:particulars');
+    // A page closed by a tab switch is hidden before it goes, as one closed by back.
+    const i = t.log.indexOf('unload:particulars');
+    expect(t.log[i - 1]).toBe('hide:particulars');
     // The history is back to the tab's entry above the app's floor, so the browser's back leaves the app.
     expect(t.h.trail()).toEqual(['pages/index/index@-1', 'pages/index/index@0']);
     t.act(() => t.h.browserBack());

@@ -203,7 +203,8 @@ export class Navigator {
   private closeTop(showBelow = true): void {
     const ctx = this.stack.pop();
     if (!ctx) return;
-    ctx.active = false;
+    // A page that goes is hidden first, so what it holds while shown (the chat's packets) is let go.
+    this.deactivate(ctx);
     ctx.unload();
     this.urls.delete(ctx);
     if (showBelow) {

@@ -126,3 +126,23 @@ describe('outbox', () => {
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
   });
 });
+
+describe('outbox restored from a closed room', () => {
+  it('shows failed ones with their resend and sends waiting ones once on retry, under their ids', async () => {
+    const { box, sent, states } = setup();
+    box.restore([
+      { clientMsgId: 'k1', type: 'TEXT', body: 'left', state: 'sending' },
+      { clientMsgId: 'k2', type: 'TEXT', body: 'seen', state: 'failed' },
+    ]);
+    box.restore([{ clientMsgId: 'k1', type: 'TEXT', body: 'left', state: 'sending' }]);
+    expect(states()).toEqual(['left:sending', 'seen:failed']);
+    expect(sent).toEqual([]);
+    box.retry();
+    box.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['k1']);
+    // Without an echo it fails in time like any other send, and is offered again.
+    await vi.advanceTimersByTimeAsync(ECHO_MS);
+    expect(states()).toEqual(['left:failed', 'seen:failed']);
+  });
+});

@@ -62,6 +62,24 @@ export class Outbox {
     return item;
   }
 
+  /**
+   * Takes back messages a closed room left (kept in the store): failed ones show with their resend,
+   * the others wait, without a deadline, until `retry` sends them.
+   */
+  restore(items: readonly Outgoing[]): void {
+    const known = new Set(this.list.map((m) => m.clientMsgId));
+    const fresh = items.filter((m) => !known.has(m.clientMsgId));
+    if (fresh.length === 0) return;
+    this.list = [...this.list, ...fresh.map((m) => ({ ...m }))];
+    this.deps.onChange(this.list);
+  }
+
+  /** Sends every message still shown as sending that has no attempt running (restored ones). */
+  retry(): void {
+    for (const item of this.list)
+      if (item.state === 'sending' && !this.deadlines.has(item.clientMsgId)) this.attempt(item);
+  }
+
   /** Sends a failed message again, under the same id. */
   resend(clientMsgId: string): void {
     const item = this.list.find((m) => m.clientMsgId === clientMsgId);

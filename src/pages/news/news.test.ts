@@ -209,12 +209,12 @@ describe('messages tab, socket handlers', () => {
     expect(rows(p)[0].text()).toContain('我的');
   });
 
-  it('the opened handler sends no registration', async () => {
+  it('a socket the tab opened is registered, whichever handler holds the opened slot', async () => {
     logIn();
     await open();
     socket.accept();
     await flushPromises();
-    expect(socket.sent).toHaveLength(0);
+    expect(socket.sent.map((t) => (JSON.parse(t) as { cmd: string }).cmd)).toEqual(['REGISTER_CHANNEL']);
   });
 
   it('a failing socket is reopened after a short wait, once per wait however often it fails', async () => {

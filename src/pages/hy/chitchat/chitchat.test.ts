@@ -351,6 +351,12 @@ describe('chat room messages', () => {
   it.each([
     ['2,001 characters', '字'.repeat(2001), '消息不能超过2000个字'],
     ['a blank text', '   ', '发送内容不能为空'],
+    // 2,000 characters to the reader, 82 KB in the packet: over the socket's frame limit.
+    [
+      '2,000 letters with 20 combining marks each',
+      `a${'\u0301'.repeat(20)}`.repeat(2000),
+      '消息过长，请分条发送',
+    ],
   ])('%s is refused before anything is sent and stays in the field', async (_, text, toast) => {
     const p = await open();
     await type(p, text);
@@ -360,6 +366,43 @@ describe('chat room messages', () => {
     expect(socket.sent).toEqual([]);
     expect(input(p).value).toBe(text);
     expect(texts(p)).toEqual([]);
+  });
+
+  it('what waits or failed when the room closes is kept, and goes or shows failed in the next room', async () => {
+    const p = await open();
+    await type(p, '先失败');
+    await p.wrapper.find('[data-test="chat-send"]').trigger('click');
+    await wait(8000);
+    socket.serverClose();
+    await type(p, '刚写就走');
+    await p.wrapper.find('[data-test="chat-send"]').trigger('click');
+    await flushPromises();
+    p.unload();
+    page = undefined;
+
+    // The next room: the failed one offers its resend; the waiting one goes once the first page is
+    // in, under the id it was written with, unless that page shows it delivered.
+    socket.open('ws://chat/websocket?token=t1');
+    socket.accept();
+    const before = socket.sent.length;
+    const q = await open();
+    expect(states(q)).toEqual(['先失败:failed', '刚写就走:sending']);
+    await wait(2000);
+    const chats = sentPackets()
+      .slice(before)
+      .filter((x) => x.cmd === 'CHAT_DATA');
+    expect(chats.map((x) => (x.content as { dataBody: string }).dataBody)).toEqual(['刚写就走']);
+    const { clientMsgId } = chats[0].content as { clientMsgId: string };
+    socket.receive(
+      packet(ME, PARTNER, '刚写就走', {
+        content: { dataType: 'TEXT', dataBody: '刚写就走', messageId: 90, clientMsgId },
+      }),
+    );
+    await flushPromises();
+    expect(states(q)).toEqual(['先失败:failed', '刚写就走:sent']);
+    expect(session.get('chatOutbox')).toEqual({
+      [PARTNER]: [expect.objectContaining({ body: '先失败', state: 'failed' })],
+    });
   });
 
   it('2,000 emoji are 2,000 characters: counted so and sent', async () => {

@@ -36,3 +36,18 @@ describe('MessageLog', () => {
     expect(log.newestId).toBe(newest);
   });
 });
+
+describe('MessageLog.place', () => {
+  it('puts a message fetched late between the newer ones it precedes, and each id once', () => {
+    const log = new MessageLog<{ id: string }>();
+    log.prepend([{ id: '3' }, { id: '4' }]);
+    for (const id of ['7', 'live1', '9', '10']) log.append({ id });
+    expect(log.place({ id: '8' })).toBe(true);
+    expect(log.place({ id: '11' })).toBe(true);
+    expect(log.place({ id: '9' })).toBe(false);
+    // A message without a server id is a wall: nothing is moved past it.
+    expect(log.place({ id: '5' })).toBe(true);
+    expect(ids(log)).toEqual(['3', '4', '7', 'live1', '5', '8', '9', '10', '11']);
+    expect([log.frontLength, log.backLength, log.newestId]).toEqual([2, 7, 11]);
+  });
+});

@@ -1,3 +1,5 @@
+const serverNumber = (id: string): number | null => (/^\d+$/.test(id) ? Number(id) : null);
+
 /** Anything the log can hold: a message with an id that names it for good. */
 export interface Keyed {
   id: string;
@@ -52,6 +54,33 @@ export class MessageLog<T extends Keyed> {
     return true;
   }
 
+  /**
+   * Adds a message fetched late (a catch-up) where its server id puts it among the newest ones, so
+   * one that was missed does not show below messages written after it; false when already held.
+   */
+  place(item: T): boolean {
+    if (!this.remember(item)) return false;
+    const n = serverNumber(item.id);
+    let k = this.back.length;
+    while (n !== null && k > 0) {
+      const before = serverNumber(this.back[k - 1].id);
+      if (before === null || before < n) break;
+      k--;
+    }
+    if (k === this.back.length) this.back.push(item);
+    else this.back.splice(k, 0, item);
+    return true;
+  }
+
+  /** How many messages the front (history pages) holds, and the back (added since). */
+  get frontLength(): number {
+    return this.front.length;
+  }
+
+  get backLength(): number {
+    return this.back.length;
+  }
+
   /** Puts a page of older messages (oldest first) in front; returns how many were new. */
   prepend(page: readonly T[]): number {
     let added = 0;
@@ -70,7 +99,8 @@ export class MessageLog<T extends Keyed> {
   private remember(item: T): boolean {
     if (this.byId.has(item.id)) return false;
     this.byId.set(item.id, item);
-    if (/^\d+$/.test(item.id)) this.newestNumber = Math.max(this.newestNumber, Number(item.id));
+    const n = serverNumber(item.id);
+    if (n !== null) this.newestNumber = Math.max(this.newestNumber, n);
     return true;
   }
 }

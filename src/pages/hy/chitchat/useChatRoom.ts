@@ -12,9 +12,17 @@ import {
   type ChatMessage,
   type ChatPartner,
 } from '@/commons/chat/chatList';
+import { readPending, writePending } from '@/commons/chat/pending';
 import type { ChatHistoryRecord } from '@/commons/records';
 import { NOT_LOGGED_IN, session } from '@/commons/session';
-import { chat, chatDataPacket, readChatFrame, readChatRefusal, senderOf } from '@/commons/socketTask';
+import {
+  chat,
+  chatDataPacket,
+  fitsFrame,
+  readChatFrame,
+  readChatRefusal,
+  senderOf,
+} from '@/commons/socketTask';
 import { uploadChatPicture } from '@/commons/form/upload';
 import type { MessageItem } from '@/components/chat/message';
 import { Outbox, type Outgoing } from '@/components/chat/outbox';
@@ -40,6 +48,10 @@ const HISTORY_WAIT_MS = 2000;
 // Long enough for a socket that has to connect again first, short enough that nobody waits in doubt.
 const ECHO_MS = 8000;
 export const TOO_LONG = `消息不能超过${MAX_CHAT_TEXT}个字`;
+/** A text within the count whose packet is still too big for the socket (many combining marks). */
+export const TOO_BIG = '消息过长，请分条发送';
+// As long as the ids the outbox makes, so a text is measured in the packet it will go in.
+const SAMPLE_CLIENT_ID = 'c' + '0'.repeat(32);
 // Older pages a reconnect looks through for messages the room missed while the socket was down.
 const CATCH_UP_PAGES = 3;
 
@@ -80,11 +92,19 @@ export function useChatRoom(deps: ChatRoomDeps) {
   const version = shallowRef(0);
   const changed = () => (version.value += 1);
 
-  // Bubbles of messages on their way out, after the log; one object per state so rows keep theirs.
+  // Bubbles of messages on their way out; one object per state so rows keep theirs. Each stays where
+  // it was written: after the messages at the end of the log then (`anchors`, a count of them).
   let outgoingItems: MessageItem[] = [];
   const postedAt = new Map<string, string>();
+  const anchors = new Map<string, number>();
+  // Every id this room had on its way out: what it writes to the store replaces only those.
+  const ownIds = new Set<string>();
   function showOutgoing(items: readonly Outgoing[]): void {
     const before = new Map(outgoingItems.map((m) => [m.outgoing!.clientMsgId, m]));
+    for (const o of items) {
+      ownIds.add(o.clientMsgId);
+      if (!anchors.has(o.clientMsgId)) anchors.set(o.clientMsgId, msgs.backLength);
+    }
     outgoingItems = items.map((o) => {
       const had = before.get(o.clientMsgId);
       if (had?.outgoing === o) return had;
@@ -100,15 +120,38 @@ export function useChatRoom(deps: ChatRoomDeps) {
         outgoing: o,
       };
     });
-    for (const id of before.keys()) if (!items.some((o) => o.clientMsgId === id)) postedAt.delete(id);
+    for (const id of before.keys())
+      if (!items.some((o) => o.clientMsgId === id)) {
+        postedAt.delete(id);
+        anchors.delete(id);
+      }
+    keepPending(items);
     changed();
+  }
+
+  /** What waits or failed outlives the room: a reload or a closed room sends it on, or shows it failed. */
+  function keepPending(items: readonly Outgoing[]): void {
+    const id = partner.value?.id;
+    if (id === undefined) return;
+    const kept = items.map((o) => ({ ...o, postedAt: postedAt.get(o.clientMsgId) ?? getCurrentTime() }));
+    try {
+      writePending(session, id, ownIds, kept);
+    } catch {
+      // A store that cannot be written keeps them only while the room lives.
+    }
   }
 
   /** How many messages are shown, the log's and those on their way out. */
   const count = computed(() => (version.value, msgs.length + outgoingItems.length));
   function itemAt(i: number): MessageItem | undefined {
-    const n = msgs.length;
-    return i < n ? msgs.at(i) : outgoingItems[i - n];
+    const front = msgs.frontLength;
+    for (let j = 0; j < outgoingItems.length; j++) {
+      const at =
+        front + Math.min(anchors.get(outgoingItems[j].outgoing!.clientMsgId) ?? 0, msgs.backLength) + j;
+      if (at === i) return outgoingItems[j];
+      if (at > i) return msgs.at(i - j);
+    }
+    return msgs.at(i - outgoingItems.length);
   }
 
   const typed = computed(() => chatTextLength(textile.value, MAX_CHAT_TEXT + 999));
@@ -190,6 +233,8 @@ export function useChatRoom(deps: ChatRoomDeps) {
 
   // History pages asked for and not yet shown or failed; reaching the top meanwhile asks for nothing.
   let awaiting = 0;
+  // The newest page has been shown (it may have been empty): from then on a reconnect catches up.
+  let firstPageShown = false;
   const busy = () => awaiting > 0;
 
   /** One page of history; `asked` when the user reached the top or tapped retry. */
@@ -207,11 +252,19 @@ export function useChatRoom(deps: ChatRoomDeps) {
       chatflg.value = true;
       historyFailed.value = true;
       if (!out.offline) msg('网络未连接！');
+      // What a closed room left waiting goes now; the server stores a message sent twice once.
+      if (cursor === 0) outbox.retry();
       return;
     }
     const page = [...out.records].reverse();
     later(() => {
       awaiting -= 1;
+      if (cursor === 0) {
+        firstPageShown = true;
+        // Those the page shows delivered are settled first; the rest go out again.
+        settleFromHistory(page);
+        outbox.retry();
+      }
       if (page.length > 0 && cursor !== 0) {
         // An older page goes in front first and the loading line goes a frame later: two light
         // frames instead of one that lays the list out twice.
@@ -243,7 +296,7 @@ export function useChatRoom(deps: ChatRoomDeps) {
   /** After a reconnect: the messages stored since the newest one shown, which no socket brought. */
   async function catchUp(): Promise<void> {
     const room = partner.value;
-    if (!room || indexId.value === 0 || catchingUp || !Number.isFinite(myId)) return;
+    if (!room || !firstPageShown || catchingUp || !Number.isFinite(myId)) return;
     catchingUp = true;
     try {
       const since = msgs.newestId;
@@ -263,7 +316,8 @@ export function useChatRoom(deps: ChatRoomDeps) {
       const items = missed.map((r) => fromHistory(r, myId)).filter((m) => !msgs.has(m.id));
       if (items.length === 0) return;
       deps.beforeAppend();
-      for (const m of items) msgs.append(m);
+      // One that came live meanwhile may be newer than some missed ones: each takes its place.
+      for (const m of items) msgs.place(m);
       changed();
       for (const r of missed) fileRecord(r, room);
     } finally {
@@ -286,9 +340,16 @@ export function useChatRoom(deps: ChatRoomDeps) {
     }
   }
 
+  let restored = false;
   /** Each showing: the first page once, afterwards only what is newer (older pages are asked for). */
   function showRoom(): void {
-    if (indexId.value !== 0) void catchUp();
+    if (!restored && partner.value) {
+      restored = true;
+      const left = readPending(session, partner.value.id);
+      for (const m of left) postedAt.set(m.clientMsgId, m.postedAt);
+      outbox.restore(left.map(({ clientMsgId, type, body, state }) => ({ clientMsgId, type, body, state })));
+    }
+    if (firstPageShown) void catchUp();
     else if (awaiting === 0) void loadHistory(false);
     webSocket();
   }
@@ -301,6 +362,10 @@ export function useChatRoom(deps: ChatRoomDeps) {
     if (type === 'TEXT' && overLimit.value) return msg(TOO_LONG);
     if (!partner.value) return;
     if (stored === '') return msg(NOT_LOGGED_IN);
+    const { id, nickName, icon } = userInfo.value;
+    const packet = chatDataPacket({ id, nickName, icon }, partnerId(), type, body, SAMPLE_CLIENT_ID);
+    // The socket drops a frame over its limit, and the link with it; the text stays in the field.
+    if (!fitsFrame(packet)) return msg(TOO_BIG);
     outbox.post(type, body);
     // The text lives on in its bubble, which offers a resend if it fails.
     if (type === 'TEXT') textile.value = '';
