@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import postcssRpx from './build/postcss-rpx.ts';
-import { preloadPage } from './build/preloadPage.ts';
+import { preloadTabs } from './build/preloadPage.ts';
 
 /** Paths of the servers (API, uploads, chat history, sandbox); never cached, never answered with the app. */
 const SERVER_PATHS = /^\/(web|pc|payCt|imMessage|wx|files|__test)\//;
@@ -15,8 +15,14 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Most starts open on the home tab.
-    preloadPage('src/pages/index/index.vue'),
+    // The tab a start opens on (most open on the home tab, the first here).
+    preloadTabs({
+      'pages/index/index': 'src/pages/index/index.vue',
+      'pages/zf/zf': 'src/pages/zf/zf.vue',
+      'pages/hy/hy': 'src/pages/hy/hy.vue',
+      'pages/news/news': 'src/pages/news/news.vue',
+      'pages/my/my': 'src/pages/my/my.vue',
+    }),
     VitePWA({
       // Registered by the app itself, on web origins only (src/platform/serviceWorker.ts).
       injectRegister: false,

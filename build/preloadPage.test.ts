@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFiles } from './preloadPage';
+import { pageFiles, preloadScript } from './preloadPage';
 
 type Bundle = Parameters<typeof pageFiles>[0];
 
@@ -42,5 +42,33 @@ describe('the files preloaded for the first page', () => {
 
   it('adds nothing when the page is not a chunk of its own', () => {
     expect(pageFiles(bundle, 'src/pages/zf/zf.vue')).toEqual({ scripts: [], styles: [] });
+  });
+});
+
+describe('the start script that preloads the tab the address opens', () => {
+  const files = {
+    'pages/index/index': { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
+    'pages/zf/zf': { scripts: ['assets/rent.js', 'assets/grid.js'], styles: [] },
+  };
+  const asked = (hash: string) => {
+    document.head.innerHTML = '';
+    window.location.hash = hash;
+    new Function(preloadScript(files, 'pages/index/index'))();
+    return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+  };
+
+  it.each([
+    ['', ['modulepreload ./assets/home.js', 'preload ./assets/home.css']],
+    ['#/', ['modulepreload ./assets/home.js', 'preload ./assets/home.css']],
+    ['#/pages/zf/zf?x=1', ['modulepreload ./assets/rent.js', 'modulepreload ./assets/grid.js']],
+    // Another page: nothing, rather than a tab it does not show.
+    ['#/pages/hy/chitchat/chitchat', []],
+  ])('at "%s"', (hash, links) => {
+    expect(asked(hash)).toEqual(links);
+  });
+
+  it('keeps a file name from closing the script', () => {
+    const script = preloadScript({ a: { scripts: ['</script><b>.js'], styles: [] } }, 'a');
+    expect(script).not.toContain('</script>');
   });
 });

@@ -15,7 +15,7 @@ import { isNative, nativeStorage } from './platform/storage';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
 import { startServiceWorker } from './platform/serviceWorker';
-import { startHomeCarousel } from './commons/homeCarousel';
+import { startTabCarousel } from './commons/homeCarousel';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
@@ -55,8 +55,8 @@ async function start(): Promise<void> {
   app.mount('#app');
   followTitle(nav.top);
   nav.start(() => appEvents.exit());
-  // Before the home tab's chunk arrives, so its largest picture is on its way by then.
-  startHomeCarousel(nav.top.value?.def.path);
+  // Before the tab's chunk arrives, so its largest picture is on its way by then.
+  startTabCarousel(nav.top.value?.def.path);
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
   // The chat connection comes in its own chunk: the first page paints without waiting for it.
