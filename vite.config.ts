@@ -17,11 +17,14 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The tab a start opens on (most open on the home tab, the first here).
     preloadTabs({
-      'pages/index/index': 'src/pages/index/index.vue',
-      'pages/zf/zf': 'src/pages/zf/zf.vue',
-      'pages/hy/hy': 'src/pages/hy/hy.vue',
-      'pages/news/news': 'src/pages/news/news.vue',
-      'pages/my/my': 'src/pages/my/my.vue',
+      'pages/index/index': { file: 'src/pages/index/index.vue' },
+      'pages/zf/zf': { file: 'src/pages/zf/zf.vue' },
+      'pages/hy/hy': { file: 'src/pages/hy/hy.vue', images: ['./static/images/friends/empty.svg'] },
+      'pages/news/news': {
+        file: 'src/pages/news/news.vue',
+        images: ['./static/images/chat/empty.svg', './static/images/chat/notice.svg'],
+      },
+      'pages/my/my': { file: 'src/pages/my/my.vue', images: ['./static/images/my/certification.svg'] },
     }),
     VitePWA({
       // Registered by the app itself, on web origins only (src/platform/serviceWorker.ts).

@@ -101,6 +101,7 @@ try {
       page,
     );
     const lhr = result.lhr;
+    if (process.env.LH_DUMP) writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
     // What Lighthouse took as the largest paint, for the log.
     const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
@@ -129,7 +130,7 @@ try {
       for (const [key, , path] of TABS) {
         const r = await audit(path, store);
         console.log(
-          `  ${key} (${state}): ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, CLS ${r.cls.toFixed(3)}`,
+          `  ${key} (${state}): ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbt)} ms, ${r.element}`,
         );
         put(`${key}:${state}`, r);
       }

@@ -49,18 +49,23 @@ describe('the start script that preloads the tab the address opens', () => {
   const files = {
     'pages/index/index': { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
     'pages/zf/zf': { scripts: ['assets/rent.js', 'assets/grid.js'], styles: [] },
+    'pages/hy/hy': { scripts: [], styles: [], images: ['./static/empty.svg'] },
   };
   const asked = (hash: string) => {
     document.head.innerHTML = '';
     window.location.hash = hash;
     new Function(preloadScript(files, 'pages/index/index'))();
-    return [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+    return Array.from(document.head.querySelectorAll('link')).map(
+      (l) => `${l.rel} ${l.getAttribute('href')}${l.crossOrigin === null ? '' : ' cors'}`,
+    );
   };
 
   it.each([
-    ['', ['modulepreload ./assets/home.js', 'preload ./assets/home.css']],
-    ['#/', ['modulepreload ./assets/home.js', 'preload ./assets/home.css']],
-    ['#/pages/zf/zf?x=1', ['modulepreload ./assets/rent.js', 'modulepreload ./assets/grid.js']],
+    ['', ['modulepreload ./assets/home.js cors', 'preload ./assets/home.css cors']],
+    ['#/', ['modulepreload ./assets/home.js cors', 'preload ./assets/home.css cors']],
+    ['#/pages/zf/zf?x=1', ['modulepreload ./assets/rent.js cors', 'modulepreload ./assets/grid.js cors']],
+    // A picture is fetched as its <img> will ask for it, or the page would fetch it twice.
+    ['#/pages/hy/hy', ['preload ./static/empty.svg']],
     // Another page: nothing, rather than a tab it does not show.
     ['#/pages/hy/chitchat/chitchat', []],
   ])('at "%s"', (hash, links) => {
