@@ -101,12 +101,8 @@ try {
       page,
     );
     const lhr = result.lhr;
-    if (process.env.LH_DUMP) writeFileSync(process.env.LH_DUMP, JSON.stringify(lhr));
     const num = (id) => lhr.audits[id]?.numericValue ?? NaN;
-    // What Lighthouse took as the largest paint, for the log.
-    const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
-      element: lcpNode?.selector ?? '?',
       score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
@@ -130,7 +126,7 @@ try {
       for (const [key, , path] of TABS) {
         const r = await audit(path, store);
         console.log(
-          `  ${key} (${state}): ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbt)} ms, ${r.element}`,
+          `  ${key} (${state}): ${r.score}, LCP ${(r.lcp / 1000).toFixed(2)} s, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbt)} ms`,
         );
         put(`${key}:${state}`, r);
       }
