@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import postcssRpx from './build/postcss-rpx.ts';
 import { preloadTabs } from './build/preloadPage.ts';
+import { deferEntryCssPlugin } from './build/deferEntryCss.ts';
 
 /** Paths of the servers (API, uploads, chat history, sandbox); never cached, never answered with the app. */
 const SERVER_PATHS = /^\/(web|pc|payCt|imMessage|wx|files|__test)\//;
@@ -26,6 +27,7 @@ export default defineConfig({
       },
       'pages/my/my': { file: 'src/pages/my/my.vue', images: ['./static/images/my/certification.svg'] },
     }),
+    deferEntryCssPlugin(),
     VitePWA({
       // Registered by the app itself, on web origins only (src/platform/serviceWorker.ts).
       injectRegister: false,

@@ -6,7 +6,7 @@ import { closeTopPopup, trackPopups } from './shell/popups';
 import { followTitle } from './shell/title';
 import { announceToasts } from './shell/toast';
 import { watchVantParts } from './shell/vantAria';
-import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
+import { connectOnForeground, entryStyles, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
 import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
@@ -52,6 +52,8 @@ async function start(): Promise<void> {
   watchVantParts();
   const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
   trackPopups(app);
+  // The frame index.html drew stays until the app can draw itself with its styles.
+  await entryStyles();
   app.mount('#app');
   followTitle(nav.top);
   nav.start(() => appEvents.exit());
