@@ -580,7 +580,7 @@ try {
     out.dom100 = await p.page.evaluate(() => window.__bench.domNodes());
     await p.page.waitForTimeout(800);
     const top = (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
-    await p.page.evaluate(() => window.__bench.startFrames());
+    const t0 = await p.page.evaluate(() => window.__bench.startFrames());
     await p.cdp.send('Input.synthesizeScrollGesture', {
       x: 200,
       y: 300,
@@ -589,7 +589,9 @@ try {
       gestureSourceType: 'mouse',
     });
     await p.page.waitForTimeout(200);
-    out.scroll = frameFigures(await p.page.evaluate(() => window.__bench.stopFrames()));
+    const stamps = await p.page.evaluate(() => window.__bench.stopFrames());
+    out.scroll = frameFigures(stamps);
+    out.scroll.longTasks = (await longTasksIn(p.page, t0, stamps[stamps.length - 1] ?? t0)).length;
     out.scroll.moved = top - (await p.page.evaluate(() => window.__bench.scrollInfo())).top;
     return out;
   }
@@ -613,6 +615,8 @@ try {
       dom100: median(res.map((r) => r.dom100)),
       p95: median(res.map((r) => r.scroll.p95)),
       over33: median(res.map((r) => r.scroll.over33)),
+      worst: median(res.map((r) => r.scroll.worst)),
+      longTasks: res.map((r) => r.scroll.longTasks),
       moved: median(res.map((r) => r.scroll.moved)),
       name,
     };
@@ -657,7 +661,8 @@ try {
   for (const l of lists) {
     row(
       `${l.name}: scrolling at page 100`,
-      `frame p95 ${ms(l.p95)}, ${(l.over33 * 100).toFixed(0)}% of frames over 33 ms`,
+      `frame p95 ${ms(l.p95)}, worst ${ms(l.worst)}, ${(l.over33 * 100).toFixed(0)}% of frames over 33 ms, ` +
+        `tasks over 50 ms per run: ${l.longTasks.join(', ')}`,
       `scrolled up ${(l.moved / 1000).toFixed(1)}k px`,
     );
   }
