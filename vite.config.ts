@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import postcssRpx from './build/postcss-rpx.ts';
-import { preloadPage } from './build/preloadPage.ts';
+import { preloadTabs } from './build/preloadPage.ts';
+import { deferEntryCssPlugin } from './build/deferEntryCss.ts';
 
 /** Paths of the servers (API, uploads, chat history, sandbox); never cached, never answered with the app. */
 const SERVER_PATHS = /^\/(web|pc|payCt|imMessage|wx|files|__test)\//;
@@ -15,8 +16,18 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Most starts open on the home tab.
-    preloadPage('src/pages/index/index.vue'),
+    // The tab a start opens on (most open on the home tab, the first here).
+    preloadTabs({
+      'pages/index/index': { file: 'src/pages/index/index.vue' },
+      'pages/zf/zf': { file: 'src/pages/zf/zf.vue' },
+      'pages/hy/hy': { file: 'src/pages/hy/hy.vue', images: ['./static/images/friends/empty.svg'] },
+      'pages/news/news': {
+        file: 'src/pages/news/news.vue',
+        images: ['./static/images/chat/empty.svg', './static/images/chat/notice.svg'],
+      },
+      'pages/my/my': { file: 'src/pages/my/my.vue', images: ['./static/images/my/certification.svg'] },
+    }),
+    deferEntryCssPlugin(),
     VitePWA({
       // Registered by the app itself, on web origins only (src/platform/serviceWorker.ts).
       injectRegister: false,

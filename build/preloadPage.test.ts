@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFiles } from './preloadPage';
+import { pageFiles, preloadScript } from './preloadPage';
 
 type Bundle = Parameters<typeof pageFiles>[0];
 
@@ -42,5 +42,38 @@ describe('the files preloaded for the first page', () => {
 
   it('adds nothing when the page is not a chunk of its own', () => {
     expect(pageFiles(bundle, 'src/pages/zf/zf.vue')).toEqual({ scripts: [], styles: [] });
+  });
+});
+
+describe('the start script that preloads the tab the address opens', () => {
+  const files = {
+    'pages/index/index': { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
+    'pages/zf/zf': { scripts: ['assets/rent.js', 'assets/grid.js'], styles: [] },
+    'pages/hy/hy': { scripts: [], styles: [], images: ['./static/empty.svg'] },
+  };
+  const asked = (hash: string) => {
+    document.head.innerHTML = '';
+    window.location.hash = hash;
+    new Function(preloadScript(files, 'pages/index/index'))();
+    return Array.from(document.head.querySelectorAll('link')).map(
+      (l) => `${l.rel} ${l.getAttribute('href')}${l.crossOrigin === null ? '' : ' cors'}`,
+    );
+  };
+
+  it.each([
+    ['', ['modulepreload ./assets/home.js cors', 'preload ./assets/home.css cors']],
+    ['#/', ['modulepreload ./assets/home.js cors', 'preload ./assets/home.css cors']],
+    ['#/pages/zf/zf?x=1', ['modulepreload ./assets/rent.js cors', 'modulepreload ./assets/grid.js cors']],
+    // A picture is fetched as its <img> will ask for it, or the page would fetch it twice.
+    ['#/pages/hy/hy', ['preload ./static/empty.svg']],
+    // Another page: nothing, rather than a tab it does not show.
+    ['#/pages/hy/chitchat/chitchat', []],
+  ])('at "%s"', (hash, links) => {
+    expect(asked(hash)).toEqual(links);
+  });
+
+  it('keeps a file name from closing the script', () => {
+    const script = preloadScript({ a: { scripts: ['</script><b>.js'], styles: [] } }, 'a');
+    expect(script).not.toContain('</script>');
   });
 });

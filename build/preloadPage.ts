@@ -27,30 +27,50 @@ export function pageFiles(bundle: Bundle, pageFile: string): { scripts: string[]
   return { scripts, styles: [...styles] };
 }
 
+/** What a tab needs first: its code and styles, and the pictures of our own it shows largest. */
+export interface TabFiles {
+  scripts: string[];
+  styles: string[];
+  images?: string[];
+}
+
 /**
- * Lets the browser fetch the code of the page most starts open on alongside the entry, instead of
- * after the entry has run and asked for it (a round trip saved on a phone's network).
+ * The start of the page script that picks, from the address, the tab the app opens on and asks
+ * for that tab's files. An empty address opens the first tab; other pages get nothing.
  */
-export function preloadPage(pageFile: string): Plugin {
+export function preloadScript(files: Record<string, TabFiles>, first: string): string {
+  const table = JSON.stringify(
+    Object.fromEntries(
+      Object.entries(files).map(([path, f]) => [
+        path,
+        [f.scripts.map((x) => `./${x}`), f.styles.map((x) => `./${x}`), f.images ?? []],
+      ]),
+    ),
+  ).replace(/</g, '\\u003c');
+  // Code and styles are fetched as the entry is (crossorigin); pictures as an <img> fetches them.
+  return `(function(){var t=${table};var p=location.hash.replace(/^#\\/?/,'').split('?')[0];var f=t[p||${JSON.stringify(first)}];if(!f)return;function add(h,r,as){var l=document.createElement('link');l.rel=r;if(as){l.as=as}if(as!=='image'){l.crossOrigin=''}else{l.fetchPriority='high'}l.href=h;document.head.appendChild(l)}f[0].forEach(function(h){add(h,'modulepreload')});f[1].forEach(function(h){add(h,'preload','style')});f[2].forEach(function(h){add(h,'preload','image')})})();`;
+}
+
+/**
+ * Lets the browser fetch the code of the tab the app opens on alongside the entry, instead of after
+ * the entry has run and asked for it (a round trip saved on a phone's network), and the picture
+ * it shows largest, instead of after its code has run. `tabs` maps each tab's page path to its
+ * file and those pictures; the first one is where an empty address opens.
+ */
+export function preloadTabs(tabs: Record<string, { file: string; images?: string[] }>): Plugin {
   return {
-    name: 'ovelin:preload-page',
+    name: 'ovelin:preload-tabs',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] | undefined {
         if (!ctx.bundle) return undefined;
-        const { scripts, styles } = pageFiles(ctx.bundle, pageFile);
+        const bundle = ctx.bundle;
+        const files = Object.fromEntries(
+          Object.entries(tabs).map(([path, t]) => [path, { ...pageFiles(bundle, t.file), images: t.images }]),
+        );
         return [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
+          { tag: 'script', children: preloadScript(files, Object.keys(tabs)[0] ?? ''), injectTo: 'head' },
         ];
       },
     },

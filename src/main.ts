@@ -6,7 +6,7 @@ import { closeTopPopup, trackPopups } from './shell/popups';
 import { followTitle } from './shell/title';
 import { announceToasts } from './shell/toast';
 import { watchVantParts } from './shell/vantAria';
-import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
+import { connectOnForeground, entryStyles, fitStatusBar, hideSplashOnFirstShow } from './shell/startup';
 import { firstStartConsent } from './shell/consent';
 import { api, setLoginOpener } from './commons/api';
 import { session, SECRET_KEYS } from './commons/session';
@@ -15,7 +15,7 @@ import { isNative, nativeStorage } from './platform/storage';
 import { fileConsentStore, platformName } from './platform/consent';
 import { statusBar } from './platform/statusBar';
 import { startServiceWorker } from './platform/serviceWorker';
-import { startHomeCarousel } from './commons/homeCarousel';
+import { startTabCarousel } from './commons/homeCarousel';
 
 async function start(): Promise<void> {
   let started: Navigator | null = null;
@@ -52,11 +52,13 @@ async function start(): Promise<void> {
   watchVantParts();
   const app = createApp(App, { navigator: nav, updates: startServiceWorker() });
   trackPopups(app);
+  // The frame index.html drew stays until the app can draw itself with its styles.
+  await entryStyles();
   app.mount('#app');
   followTitle(nav.top);
   nav.start(() => appEvents.exit());
-  // Before the home tab's chunk arrives, so its largest picture is on its way by then.
-  startHomeCarousel(nav.top.value?.def.path);
+  // Before the tab's chunk arrives, so its largest picture is on its way by then.
+  startTabCarousel(nav.top.value?.def.path);
   hideSplashOnFirstShow(nav.top.value, () => appEvents.hideSplash());
   fitStatusBar(nav.top, statusBar);
   // The chat connection comes in its own chunk: the first page paints without waiting for it.

@@ -13,15 +13,29 @@ beforeEach(async () => {
   carousel = await import('./homeCarousel');
 });
 
-describe('the home carousel asked for with the app', () => {
-  it('is asked once, and only when the app opens on the home tab', () => {
+describe('the tab carousel asked for with the app', () => {
+  it('is asked once, and only when the app opens on a tab that shows one', () => {
     content.listCarousel.mockResolvedValue(ok([]));
-    carousel.startHomeCarousel('pages/zf/zf', vi.fn());
+    carousel.startTabCarousel('pages/hy/hy', vi.fn());
+    carousel.startTabCarousel(undefined, vi.fn());
     expect(content.listCarousel).not.toHaveBeenCalled();
-    carousel.startHomeCarousel('pages/index/index', vi.fn());
-    carousel.startHomeCarousel('pages/index/index', vi.fn());
+    carousel.startTabCarousel('pages/index/index', vi.fn());
+    carousel.startTabCarousel('pages/index/index', vi.fn());
     expect(content.listCarousel).toHaveBeenCalledTimes(1);
     expect(content.listCarousel).toHaveBeenCalledWith();
+  });
+
+  it('asks the rent list’s own carousel and hands it to that tab only', async () => {
+    content.listCarousel.mockResolvedValue(ok([{ imgUrl: 'http://h/r.png' }]));
+    const fetchPicture = vi.fn();
+    carousel.startTabCarousel('pages/zf/zf', fetchPicture);
+    expect(content.listCarousel).toHaveBeenCalledWith(2);
+    // The home, opened later, asks for its own.
+    carousel.homeCarousel();
+    expect(content.listCarousel).toHaveBeenCalledTimes(2);
+    await carousel.rentCarousel().call;
+    expect(fetchPicture).toHaveBeenCalledWith('http://h/r.png');
+    expect(content.listCarousel).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -39,7 +53,7 @@ describe('the home carousel asked for with the app', () => {
   ])('fetches %s early', async (_, rows, url) => {
     const fetchPicture = vi.fn();
     content.listCarousel.mockResolvedValue(ok(rows));
-    carousel.startHomeCarousel('pages/index/index', fetchPicture);
+    carousel.startTabCarousel('pages/index/index', fetchPicture);
     await carousel.homeCarousel().call;
     if (url) expect(fetchPicture).toHaveBeenCalledWith(url);
     else expect(fetchPicture).not.toHaveBeenCalled();
@@ -47,7 +61,7 @@ describe('the home carousel asked for with the app', () => {
 
   it('is handed to the page once; a later creation asks again', async () => {
     content.listCarousel.mockResolvedValue(ok([{ imgUrl: 'http://h/1.png' }]));
-    carousel.startHomeCarousel('pages/index/index', vi.fn());
+    carousel.startTabCarousel('pages/index/index', vi.fn());
     await Promise.resolve();
     await Promise.resolve();
     const first = carousel.homeCarousel();
@@ -64,7 +78,7 @@ describe('the home carousel asked for with the app', () => {
   ])('after %s hands over the call for the standard handling, not rows', async (_, answer) => {
     const fetchPicture = vi.fn();
     content.listCarousel.mockResolvedValue(answer);
-    carousel.startHomeCarousel('pages/index/index', fetchPicture);
+    carousel.startTabCarousel('pages/index/index', fetchPicture);
     await Promise.resolve();
     await Promise.resolve();
     const taken = carousel.homeCarousel();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
-import { connectOnForeground, fitStatusBar, hideSplashOnFirstShow } from './startup';
+import { connectOnForeground, entryStyles, fitStatusBar, hideSplashOnFirstShow } from './startup';
 import { BLUE_TOPS } from '@/platform/statusBar';
 import { PageContext } from './lifecycle';
 import { findPage } from './pages';
@@ -92,5 +92,37 @@ describe('status bar', () => {
 
   it('names only own-bar pages of the page table as blue', () => {
     for (const path of BLUE_TOPS) expect(findPage(path)?.ownBar, path).toBe(true);
+  });
+});
+
+describe('the app waits for its stylesheet', () => {
+  const sheet = (media: string | null) => {
+    document.head.innerHTML = '';
+    if (media === null) return null;
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.media = media;
+    link.setAttribute('data-entry-css', '');
+    document.head.appendChild(link);
+    return link;
+  };
+
+  it.each([
+    ['no deferred sheet (development, tests)', null],
+    ['a sheet already applied', 'all'],
+  ])('goes on at once with %s', async (_, media) => {
+    sheet(media);
+    await expect(entryStyles()).resolves.toBeUndefined();
+  });
+
+  it.each(['load', 'error'])('goes on after the sheet’s %s, with the sheet applied', async (event) => {
+    const link = sheet('print');
+    let started = false;
+    const waiting = entryStyles().then(() => (started = true));
+    await Promise.resolve();
+    expect(started).toBe(false);
+    link?.dispatchEvent(new Event(event));
+    await waiting;
+    expect(link?.media).toBe('all');
   });
 });

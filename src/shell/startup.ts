@@ -43,3 +43,21 @@ export function fitStatusBar(top: Readonly<Ref<PageContext | undefined>>, bar: S
     { immediate: true },
   );
 }
+
+/**
+ * Resolves once the app's own stylesheet applies. index.html loads it without holding up its
+ * first paint (build/deferEntryCss.ts); a failed load resolves too, as a blocking sheet would let
+ * the page go on.
+ */
+export function entryStyles(doc: Document = document): Promise<void> {
+  const link = doc.querySelector<HTMLLinkElement>('link[data-entry-css]');
+  if (!link || link.media === 'all') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      link.media = 'all';
+      resolve();
+    };
+    link.addEventListener('load', done, { once: true });
+    link.addEventListener('error', done, { once: true });
+  });
+}

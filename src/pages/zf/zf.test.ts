@@ -144,6 +144,19 @@ describe('start', () => {
     expect(s.cards()).toHaveLength(3);
     expect(s.indicator()).toContain('没有更多');
   });
+  it.each([
+    ['houses', pageOf([1, 2], 2, 1)],
+    ['a refusal', refused('忙')],
+  ])('keeps a screen of room for the list until its first page brings %s', async (_, answer) => {
+    let answerPage: (a: unknown) => void = () => undefined;
+    house.houseZhuPage.mockReturnValue(new Promise((r) => (answerPage = r)));
+    const s = await open();
+    // The line under the list starts below the screen, so the houses do not push it down.
+    expect(s.w.find('.houses.due').exists()).toBe(true);
+    answerPage(answer);
+    await flushPromises();
+    expect(s.w.find('.houses.due').exists()).toBe(false);
+  });
 });
 
 describe('paging', () => {
