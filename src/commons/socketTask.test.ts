@@ -3,7 +3,14 @@ import { SessionStore } from './session';
 import { memoryStorage } from '@/platform/storage';
 import { fakeSocket } from '@/platform/socket';
 import type { LoginResult } from './types';
-import { chatDataPacket, createChatConnection, readChatFrame, readChatRefusal, senderOf } from './socketTask';
+import {
+  REPLACED_CLOSE_CODE,
+  chatDataPacket,
+  createChatConnection,
+  readChatFrame,
+  readChatRefusal,
+  senderOf,
+} from './socketTask';
 
 const URL = 'ws://chat.test/websocket';
 const TOKEN = 'a b+/=';
@@ -219,6 +226,21 @@ describe('errors and logout', () => {
     expect(socket.requests).toHaveLength(1);
     expect(socket.sent).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a socket closed for a newer one of the same login stays closed until asked again', async () => {
+    const { socket, chat, registered } = setup();
+    await registered();
+    // A page's own close handler in the slot does not keep the connection from hearing the code.
+    chat.socket.onClose(() => undefined);
+    socket.serverClose(REPLACED_CLOSE_CODE);
+    expect(chat.state).toBe('idle');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(socket.requests).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    chat.connectSocket();
+    expect(socket.requests).toHaveLength(2);
   });
 
   it('a late reconnect after the token is gone opens nothing', async () => {

@@ -9,6 +9,8 @@ export type { ChatMessage } from './chat/chatList';
 const USER_TYPE = 2;
 const HEARTBEAT_MS = 5000;
 const RECONNECT_MS = 15000;
+// The close code the chat server gives a socket it closed for a newer one of the same login.
+export const REPLACED_CLOSE_CODE = 4409;
 
 // Outgoing packets; the field order of each literal is the order on the wire.
 
@@ -193,7 +195,11 @@ export class ChatConnection {
         }),
       onMessage: (h) => raw.onMessage(h),
       onError: (h) => raw.onError(h),
-      onClose: (h) => raw.onClose(h),
+      onClose: (h) =>
+        raw.onClose((code) => {
+          h(code);
+          this.onClosed(code);
+        }),
     };
     this.store = deps.store;
     this.timers = deps.timers;
@@ -287,8 +293,22 @@ export class ChatConnection {
   private installHandlers(): void {
     this.raw.onOpen(() => this.onOpened());
     this.raw.onMessage(this.held ?? this.fileFrame);
-    this.raw.onClose(() => undefined);
+    this.raw.onClose((code) => this.onClosed(code));
     this.raw.onError(() => this.onError());
+  }
+
+  /**
+   * A socket the server closed because this login opened a newer one elsewhere stays closed: no
+   * heartbeat and no reconnect until the app comes to the front again or a page asks to connect,
+   * so several devices on one login do not keep pushing each other off.
+   */
+  private onClosed(code?: number): void {
+    if (code !== REPLACED_CLOSE_CODE) return;
+    this.stopHeartbeat();
+    for (const wait of this.waits) this.timers.clearTimeout(wait);
+    this.waits.clear();
+    this.failures = 0;
+    this.current = 'idle';
   }
 
   private onOpened(): void {

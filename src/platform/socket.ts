@@ -29,14 +29,15 @@ export interface ChatSocket {
   /** Text frames only. */
   onMessage(handler: (text: string) => void): void;
   onError(handler: () => void): void;
-  onClose(handler: () => void): void;
+  /** The socket closed; `code` is the close code where the platform gives one. */
+  onClose(handler: (code?: number) => void): void;
 }
 
 interface Slots {
   open: () => void;
   message: (text: string) => void;
   error: () => void;
-  close: () => void;
+  close: (code?: number) => void;
 }
 
 const nothing = () => undefined;
@@ -105,9 +106,9 @@ export function webSocket(options: WebSocketOptions = {}): ChatSocket {
     ws.onerror = () => {
       if (live() && !quiet) slots.error();
     };
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       clearTimeout(timer);
-      if (live()) slots.close();
+      if (live()) slots.close(ev?.code);
     };
     return {
       ws,
@@ -169,7 +170,8 @@ export interface FakeSocket extends ChatSocket {
   receive(text: string): void;
   /** The socket fails: error event, then it is closed (without a closed event, as some platforms do). */
   error(): void;
-  serverClose(): void;
+  /** The server closes the socket, with a close code if given. */
+  serverClose(code?: number): void;
   failNextSend(report?: 'failed' | 'incomplete'): void;
   refuseNextOpen(): void;
 }
@@ -222,9 +224,9 @@ export function fakeSocket(): FakeSocket {
       state = 'closed';
       slots.error();
     },
-    serverClose() {
+    serverClose(code) {
       state = 'closed';
-      slots.close();
+      slots.close(code);
     },
     failNextSend(report = 'failed') {
       nextReports.push(report);
