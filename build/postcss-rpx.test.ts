@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import postcss from 'postcss';
+import postcssRpx, { rpxDeclaration } from './postcss-rpx';
+
+describe('rpx declarations', () => {
+  it.each([
+    ['font-size', '28rpx', 'calc(28 * var(--rpx))'],
+    ['padding', '16rpx 32rpx 0', 'calc(16 * var(--rpx)) calc(32 * var(--rpx)) 0'],
+    ['margin', '-8rpx .5rpx', 'calc(-8 * var(--rpx)) calc(.5 * var(--rpx))'],
+    ['height', '300rpx', 'calc(300 * var(--rpx))'],
+    // Widths are held to their container so that grown text reflows.
+    ['width', '670rpx', 'min(calc(670 * var(--rpx)), 100%)'],
+    ['min-width', '176rpx', 'min(calc(176 * var(--rpx)), 100%)'],
+    ['width', 'calc(100% - 60rpx)', 'min(calc(100% - calc(60 * var(--rpx))), 100%)'],
+  ])('%s: %s', (prop, value, out) => {
+    expect(rpxDeclaration(prop, value)).toBe(out);
+  });
+});
+
+it('converts a width once: the converted value is left alone when visited again', async () => {
+  const css = (await postcss([postcssRpx()]).process('a { width: 670rpx; }', { from: undefined })).css;
+  expect(css).toBe('a { width: min(calc(670 * var(--rpx)), 100%); }');
+});
