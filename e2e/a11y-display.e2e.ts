@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   expect,
   test,
@@ -5,12 +6,12 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { openPage, pageQueries } from './a11y';
+import { openPage, pageQueries, report, type Finding } from './a11y';
 import { loggedInPage, resetSandbox, sandboxPost } from './helpers';
 import { pages } from '../src/shell/pages';
 
 // How the pages meet the phone's display settings: large text (200% zoom on a 375 px phone leaves a
-// 188 px wide viewport) and reduced motion. One load per page and setting.
+// 188 px wide viewport), the dark theme and reduced motion. One load per page and setting.
 
 async function tenantPage(
   browser: Parameters<typeof loggedInPage>[0],
@@ -124,6 +125,35 @@ test('at 200% zoom every page draws its text about twice as large and still fits
     faults.push(...(await reflowFaults(page)).map((f) => `${def.path}: ${f}`));
   }
   expect(faults, faults.join('\n')).toEqual([]);
+});
+
+test('in the dark every page is dark and its text keeps its contrast', async ({ browser, request }) => {
+  test.setTimeout(300_000);
+  const { page, queries } = await tenantPage(browser, request, { colorScheme: 'dark' });
+  const findings: Finding[] = [];
+  const light: string[] = [];
+  for (const def of pages) {
+    await openPage(page, def.path, queries[def.path] ?? '');
+    const ground = await page
+      .locator(`[data-page="${def.path}"]`)
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r = 255, g = 255, b = 255] = ground.match(/\d+/g)?.map(Number) ?? [];
+    if (r + g + b > 3 * 80) light.push(`${def.path}: ground ${ground}`);
+    const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    findings.push(
+      ...result.violations.map((v) => ({
+        where: `dark ${def.path}`,
+        rule: v.id,
+        impact: v.impact ?? '',
+        count: v.nodes.length,
+        nodes: v.nodes
+          .slice(0, 4)
+          .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+      })),
+    );
+  }
+  expect(light, light.join('\n')).toEqual([]);
+  expect(findings, report(findings)).toEqual([]);
 });
 
 test('with reduced motion the carousels hold still; otherwise they turn until paused', async ({
