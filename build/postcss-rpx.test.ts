@@ -10,8 +10,10 @@ describe('rpx declarations', () => {
     ['height', '300rpx', 'calc(300 * var(--rpx))'],
     // Widths are held to their container so that grown text reflows.
     ['width', '670rpx', 'min(calc(670 * var(--rpx)), 100%)'],
-    ['min-width', '176rpx', 'min(calc(176 * var(--rpx)), 100%)'],
-    ['width', 'calc(100% - 60rpx)', 'min(calc(100% - calc(60 * var(--rpx))), 100%)'],
+    ['min-width', '360rpx', 'min(calc(360 * var(--rpx)), 100%)'],
+    // Narrow ones keep their size inside shrink-to-fit parents.
+    ['width', '260rpx', 'calc(260 * var(--rpx))'],
+    ['width', 'calc(100% - 60rpx)', 'calc(100% - calc(60 * var(--rpx)))'],
   ])('%s: %s', (prop, value, out) => {
     expect(rpxDeclaration(prop, value)).toBe(out);
   });
