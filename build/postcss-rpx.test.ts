@@ -23,3 +23,13 @@ it('converts a width once: the converted value is left alone when visited again'
   const css = (await postcss([postcssRpx()]).process('a { width: 670rpx; }', { from: undefined })).css;
   expect(css).toBe('a { width: min(calc(670 * var(--rpx)), 100%); }');
 });
+
+it.each([
+  [
+    'a { width: 48rpx; height: 48rpx; }',
+    'a { width: calc(48 * var(--rpx)); max-width: 100%; height: calc(48 * var(--rpx)); }',
+  ],
+  ['a { width: 260rpx; max-width: 80%; }', 'a { width: calc(260 * var(--rpx)); max-width: 80%; }'],
+])('a narrow width is held by a max-width unless the rule has its own: %s', async (css, out) => {
+  expect((await postcss([postcssRpx()]).process(css, { from: undefined })).css).toBe(out);
+});
