@@ -2,26 +2,32 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { sandboxPost } from './helpers';
 
-// WCAG 2.2 A/AA as axe knows it; best practices are reported by axe but do not fail the tests.
+// WCAG 2.2 A/AA as axe knows it, with the landmark and heading best practices; other best practices
+// are reported by axe but do not fail the tests.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const RULES = ['region', 'heading-order'];
 const FAILING = new Set(['serious', 'critical']);
 
 export interface Finding {
   where: string;
   rule: string;
   impact: string;
+  count: number;
   nodes: string[];
 }
 
-/** Runs axe over the page as it is now; returns the serious and critical findings. */
+/** Runs axe over the page as it is now; returns the serious and critical findings and those of RULES. */
 export async function axeFindings(page: Page, where: string): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const result = await new AxeBuilder({ page }).withTags([...TAGS, 'best-practice']).analyze();
   return result.violations
-    .filter((v) => FAILING.has(v.impact ?? ''))
+    .filter(
+      (v) => RULES.includes(v.id) || (FAILING.has(v.impact ?? '') && v.tags.some((t) => TAGS.includes(t))),
+    )
     .map((v) => ({
       where,
       rule: v.id,
       impact: v.impact ?? '',
+      count: v.nodes.length,
       nodes: v.nodes
         .slice(0, 4)
         .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
@@ -31,7 +37,9 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
 /** One line per finding, so a failing run says what to mend where. */
 export function report(findings: Finding[]): string {
   return findings
-    .map((f) => `${f.where}  [${f.impact}] ${f.rule}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .map(
+      (f) => `${f.where}  [${f.impact}] ${f.rule} (${f.count})\n${f.nodes.map((n) => `    ${n}`).join('\n')}`,
+    )
     .join('\n');
 }
 

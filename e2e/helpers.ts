@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** Resets the sandbox database to a named scenario (test-only entry of the sandbox). */
 export async function resetSandbox(request: APIRequestContext, scenario: string): Promise<void> {
@@ -56,12 +63,17 @@ export async function sandboxPost<T>(
  * Logs `tel` in through the sandbox and opens a page whose store holds the login, as the login page
  * leaves it. A number gets one code a minute, so reset the sandbox before logging the same number in again.
  */
-export async function loggedInPage(browser: Browser, request: APIRequestContext, tel: string): Promise<Page> {
+export async function loggedInPage(
+  browser: Browser,
+  request: APIRequestContext,
+  tel: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   await sandboxPost(request, '/web/user/getTelCode', { tel, type: '3' });
   const login = await sandboxPost<{ token: string }>(request, '/web/user/telLogin', { tel, code: '123456' });
   const profile = await sandboxPost<object>(request, '/web/user/getUserInfo', {}, login.token);
   // A context of its own rather than browser.newPage(), so tools that open helper pages (axe) work.
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext(options)).newPage();
   await page.addInitScript(
     ([token, userInfo, userdata]) => {
       // Only the first load: a logout in the test must stay a logout after a reload.

@@ -2,7 +2,8 @@
 // Screenshots of every page at 375×812, logged out, as the seeded tenant and as the landlord, against
 // a fresh sandbox: `node scripts/screens.mjs <out-dir>`. With `--compare <dir-a> <dir-b>` it prints
 // which pictures differ and by how many pixels (and writes a diff picture beside each), so a
-// restructuring can show that what a user sees stayed the same.
+// restructuring can show that what a user sees stayed the same. `--dark` takes them with the phone
+// set to dark, `--only <path,...>` of those pages alone.
 /* global localStorage, fetch, URLSearchParams */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,13 @@ if (args[0] === '--compare') {
   process.exit(0);
 }
 
+// --dark: the phone set to dark; --only <path,...>: just these pages (e.g. the five tabs).
+const flag = (name) => {
+  const i = args.indexOf(name);
+  return i < 0 ? null : (args.splice(i, name === '--dark' ? 1 : 2).slice(1)[0] ?? '');
+};
+const dark = flag('--dark') !== null;
+const only = flag('--only')?.split(',').filter(Boolean) ?? [];
 const out = resolve(args[0] || 'screens');
 const port = Number(process.env.OVELIN_E2E_PORT || 8600);
 const base = `http://127.0.0.1:${port}`;
@@ -148,11 +156,15 @@ try {
     const text = readFileSync(join(root, 'src/shell/pages.ts'), 'utf8');
     return { pages: [...text.matchAll(/'(pages\/[^']+)'/g)].map((m) => ({ path: m[1] })) };
   });
-  const paths = [...new Set(pages.map((p) => p.path))];
+  const paths = [...new Set(pages.map((p) => p.path))].filter((p) => !only.length || only.includes(p));
   const roles = { guest: null, tenant, landlord };
   for (const [role, who] of Object.entries(roles)) {
     mkdirSync(join(out, role), { recursive: true });
-    const ctx = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 375, height: 812 } });
+    const ctx = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 375, height: 812 },
+      colorScheme: dark ? 'dark' : 'light',
+    });
     if (who) {
       await ctx.addInitScript(
         ([token, info, profile]) => {

@@ -11,10 +11,12 @@ const { nativeStatusBar, topTone } = await import('./statusBar');
 describe('status bar', () => {
   // Capacitor names the style by the bar's background: "Dark" means light text.
   it.each([
-    ['blue', 'DARK', '#0a61eb'],
-    ['white', 'LIGHT', '#ffffff'],
-  ] as const)('a %s top gets the %s style on %s', (tone, style, color) => {
-    nativeStatusBar.fit(tone);
+    ['blue', false, 'DARK', '#0a61eb'],
+    ['white', false, 'LIGHT', '#ffffff'],
+    ['blue', true, 'DARK', '#1f5fd0'],
+    ['white', true, 'DARK', '#1c1c1e'],
+  ] as const)('a %s top (dark theme: %s) gets the %s style on %s', (tone, dark, style, color) => {
+    nativeStatusBar.fit(tone, dark);
     expect(bar.setStyle).toHaveBeenLastCalledWith({ style });
     expect(bar.setBackgroundColor).toHaveBeenLastCalledWith({ color });
   });

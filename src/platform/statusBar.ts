@@ -14,26 +14,32 @@ export const BLUE_TOPS: ReadonlySet<string> = new Set([
   'pages/my/EditWindow/components/Qrcodechildren',
 ]);
 
-// The brand colour of the page tops (the --brand token).
+// The brand colour of the page tops (the --brand-fill token, light and dark) and the dark surface.
 export const BRAND_BLUE = '#0a61eb';
+export const BRAND_BLUE_DARK = '#1f5fd0';
+export const SURFACE_DARK = '#1c1c1e';
 
 export function topTone(path: string | undefined): TopTone {
   return path && BLUE_TOPS.has(path) ? 'blue' : 'white';
 }
 
 export interface StatusBarControl {
-  fit(tone: TopTone): void;
+  /** `dark`: the app is in its dark theme, where the white tops are dark. */
+  fit(tone: TopTone, dark?: boolean): void;
 }
 
 /**
- * Light text on blue, dark text on white, and the bar's own background in the page's colour (Android
- * 15 and later draw the page under the bar and ignore the background).
+ * Light text on blue or on the dark theme, dark text on white, and the bar's own background in the
+ * page's colour (Android 15 and later draw the page under the bar and ignore the background).
  */
 export const nativeStatusBar: StatusBarControl = {
-  fit(tone) {
+  fit(tone, dark = false) {
     const ignore = () => undefined;
-    StatusBar.setStyle({ style: tone === 'blue' ? Style.Dark : Style.Light }).catch(ignore);
-    StatusBar.setBackgroundColor({ color: tone === 'blue' ? BRAND_BLUE : '#ffffff' }).catch(ignore);
+    const blue = dark ? BRAND_BLUE_DARK : BRAND_BLUE;
+    StatusBar.setStyle({ style: tone === 'blue' || dark ? Style.Dark : Style.Light }).catch(ignore);
+    StatusBar.setBackgroundColor({ color: tone === 'blue' ? blue : dark ? SURFACE_DARK : '#ffffff' }).catch(
+      ignore,
+    );
   },
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, shallowRef } from 'vue';
+import { nextTick, ref, shallowRef } from 'vue';
 import { connectOnForeground, entryStyles, fitStatusBar, hideSplashOnFirstShow } from './startup';
 import { BLUE_TOPS } from '@/platform/statusBar';
 import { PageContext } from './lifecycle';
@@ -77,17 +77,30 @@ describe('status bar', () => {
   it('follows the top of the page in front: light text on blue tops, dark on white', async () => {
     const top = shallowRef<PageContext | undefined>(new PageContext(findPage('pages/index/index')!, {}));
     const bar = { fit: vi.fn() };
-    fitStatusBar(top, bar);
-    expect(bar.fit).toHaveBeenLastCalledWith('white');
+    fitStatusBar(top, bar, ref(false));
+    expect(bar.fit).toHaveBeenLastCalledWith('white', false);
     top.value = new PageContext(findPage('pages/my/my')!, {});
     await nextTick();
-    expect(bar.fit).toHaveBeenLastCalledWith('blue');
+    expect(bar.fit).toHaveBeenLastCalledWith('blue', false);
     // Another blue page changes nothing on the bar.
     top.value = new PageContext(findPage('pages/login/login')!, {});
     await nextTick();
     top.value = new PageContext(findPage('pages/my/AboutUs/AboutUs')!, {});
     await nextTick();
     expect(bar.fit.mock.calls.map((c) => c[0])).toEqual(['white', 'blue', 'white']);
+  });
+
+  it('follows the phone turning dark and back', async () => {
+    const top = shallowRef<PageContext | undefined>(new PageContext(findPage('pages/index/index')!, {}));
+    const dark = ref(false);
+    const bar = { fit: vi.fn() };
+    fitStatusBar(top, bar, dark);
+    dark.value = true;
+    await nextTick();
+    expect(bar.fit).toHaveBeenLastCalledWith('white', true);
+    dark.value = false;
+    await nextTick();
+    expect(bar.fit).toHaveBeenLastCalledWith('white', false);
   });
 
   it('names only own-bar pages of the page table as blue', () => {

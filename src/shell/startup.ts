@@ -2,6 +2,7 @@ import { watch, type Ref } from 'vue';
 import type { SessionStore } from '@/commons/session';
 import type { AppEvents } from '@/platform/app';
 import { topTone, type StatusBarControl } from '@/platform/statusBar';
+import { colorScheme } from './colorScheme';
 import type { PageContext } from './lifecycle';
 
 /** Every foreground, the first start included, asks the chat to connect when a login token is stored. */
@@ -35,13 +36,15 @@ export function hideSplashOnFirstShow(
   ctx?.on('show', finish);
 }
 
-/** Keeps the status bar's text readable over the top of the page in front. */
-export function fitStatusBar(top: Readonly<Ref<PageContext | undefined>>, bar: StatusBarControl): void {
-  watch(
-    () => topTone(top.value?.def.path),
-    (tone) => bar.fit(tone),
-    { immediate: true },
-  );
+/** Keeps the status bar's text readable over the top of the page in front, in the light and the dark. */
+export function fitStatusBar(
+  top: Readonly<Ref<PageContext | undefined>>,
+  bar: StatusBarControl,
+  dark: Readonly<Ref<boolean>> = colorScheme(),
+): void {
+  watch([() => topTone(top.value?.def.path), dark], ([tone, isDark]) => bar.fit(tone, isDark), {
+    immediate: true,
+  });
 }
 
 /**

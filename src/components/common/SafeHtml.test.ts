@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import SafeHtml from './SafeHtml.vue';
+import SafeHtml, { levelHeadings } from './SafeHtml.vue';
 
 const render = (html: string | null | undefined) => mount(SafeHtml, { props: { html } });
 
@@ -74,5 +74,14 @@ describe('SafeHtml', () => {
     await w.setProps({ html: '<p>二</p><img src=x onerror=alert(1)>' });
     expect(w.find('p').text()).toBe('二');
     expect(w.html()).not.toContain('onerror');
+  });
+
+  it.each([
+    ['a lone h3', '<h3 class="t">合同</h3><p>x</p>', '<h2 class="t">合同</h2><p>x</p>'],
+    ['h3 then h5', '<h3>一</h3><h5>1</h5><h3>二</h3>', '<h2>一</h2><h3>1</h3><h2>二</h2>'],
+    ['h1 h2 kept in order', '<h1>a</h1><h2>b</h2><h4>c</h4>', '<h2>a</h2><h3>b</h3><h4>c</h4>'],
+    ['no headings', '<p>a</p>', '<p>a</p>'],
+  ])('puts headings under the page title: %s', (_name, html, out) => {
+    expect(levelHeadings(html, 2)).toBe(out);
   });
 });
