@@ -108,7 +108,13 @@ export class SessionStore {
     this.timer = null;
     const keys = [...this.unsaved];
     this.unsaved.clear();
-    for (const key of keys) this.backend.setItem(key, JSON.stringify(this.held.get(key)));
+    for (const key of keys) {
+      try {
+        this.backend.setItem(key, JSON.stringify(this.held.get(key)));
+      } catch {
+        // A storage that refuses the write loses it; this run still reads the copy in memory.
+      }
+    }
   }
 
   /**
