@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../session';
+import { describe, expect, it, vi } from 'vitest';
+import { SessionStore, watchSession, type WriteScheduler } from '../session';
 import { memoryStorage } from '@/platform/storage';
 import type { ConversationEntry } from '../types';
 import {
@@ -274,5 +274,95 @@ describe('chat ids and packets', () => {
       receiver: undefined,
       content: { messageId: 'm1' },
     });
+  });
+});
+
+describe('the stored list between writes', () => {
+  /** A store over plain storage whose batched write runs only when the test says so. */
+  function setup(initial: Record<string, string> = {}) {
+    const backend = memoryStorage({ userInfo: JSON.stringify({ id: 1 }), ...initial });
+    let pending: (() => void) | null = null;
+    const scheduler: WriteScheduler = {
+      later: (run) => (pending = run),
+      cancel: () => (pending = null),
+    };
+    const s = new SessionStore(backend, scheduler);
+    const stored = () => {
+      const text = backend.dump().chatList;
+      return text === undefined ? undefined : summary(JSON.parse(text) as ConversationEntry[]);
+    };
+    return { backend, s, stored, write: () => pending?.() };
+  }
+
+  it('files a burst of packets into memory at once and writes the list back once', () => {
+    const { backend, s, stored, write } = setup({ chatList: JSON.stringify([]) });
+    const writes = vi.spyOn(backend, 'setItem');
+    const reads = vi.spyOn(backend, 'getItem');
+    for (const body of ['a', 'b', 'c']) fileChat(s, msg(12, body));
+    fileChat(s, msg(13, 'd'));
+    expect(summary(readChatList(s))).toEqual([
+      [12, 2, 'c'],
+      [13, 0, 'd'],
+    ]);
+    expect(reads.mock.calls.filter(([k]) => k === 'chatList')).toHaveLength(1);
+    expect(writes).not.toHaveBeenCalled();
+    write();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual(summary(readChatList(s)));
+  });
+
+  it('writes nothing of the previous user after logout, nor after the next login', () => {
+    const { s, stored, write } = setup();
+    fileChat(s, msg(12, 'for user 1'));
+    s.clear();
+    write();
+    s.flush();
+    expect(stored()).toBeUndefined();
+    s.set('userInfo', { id: 2 } as never);
+    fileChat(s, msg(30, 'for user 2'));
+    s.flush();
+    expect(stored()).toEqual([[30, 0, 'for user 2']]);
+  });
+
+  it("writes the previous user's filing before another user's login replaces it", () => {
+    const { backend, s, stored } = setup();
+    fileChat(s, msg(12, 'for user 1'));
+    expect(stored()).toBeUndefined();
+    s.set('userInfo', { id: 2 } as never);
+    expect(stored()).toEqual([[12, 0, 'for user 1']]);
+    expect(JSON.parse(backend.dump().userInfo)).toEqual({ id: 2 });
+  });
+
+  it.each([
+    ['set', (s: SessionStore) => s.set('chatList', [])],
+    ['remove', (s: SessionStore) => s.remove('chatList')],
+  ])('a direct %s of the list wins over the filing still waiting', (_, change) => {
+    const { s, stored, write } = setup();
+    fileChat(s, msg(12, 'a'));
+    change(s);
+    write();
+    s.flush();
+    expect(readChatList(s)).toEqual([]);
+    expect(stored() ?? []).toEqual([]);
+  });
+
+  it("takes another tab's list and does not write its own over it; a reload reads what was flushed", () => {
+    const { backend, s, stored, write } = setup({ chatList: JSON.stringify([]) });
+    watchSession(s, window);
+    const other = JSON.stringify(generalUpdate([], msg(40, 'other tab'), at('t')));
+    fileChat(s, msg(12, 'this tab'));
+    // The other tab writes the same storage; this one only hears of it.
+    backend.setItem('chatList', other);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'chatList', storageArea: localStorage }));
+    write();
+    expect(backend.dump().chatList).toBe(other);
+    fileChat(s, msg(12, 'then this tab'));
+    expect(summary(readChatList(s))).toEqual([
+      [40, 0, 'other tab'],
+      [12, 0, 'then this tab'],
+    ]);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(summary(readChatList(new SessionStore(backend)))).toEqual(stored());
+    expect(stored()).toHaveLength(2);
   });
 });

@@ -202,7 +202,7 @@ export function deleteConversation(list: readonly ConversationEntry[], i: number
   return list.filter((_, k) => k !== i);
 }
 
-// Wrappers over the stored "chatList": each reads the whole list, changes it and writes it back.
+// Wrappers over the stored "chatList": the store holds it parsed and writes it back in batches.
 
 export function readChatList(store: SessionStore): ConversationEntry[] {
   const list = store.get('chatList');
@@ -218,7 +218,7 @@ function context(store: SessionStore, now: Date): FilingContext {
 
 export function fileChat(store: SessionStore, msg: ChatMessage, now: Date = new Date()): ConversationEntry[] {
   const list = generalUpdate(readChatList(store), msg, context(store, now));
-  store.set('chatList', list);
+  store.setSoon('chatList', list);
   return list;
 }
 
@@ -230,7 +230,7 @@ export function fileRoomChat(
   seen = false,
 ): ConversationEntry[] {
   const list = roomUpdate(readChatList(store), msg, partner, context(store, now), seen);
-  store.set('chatList', list);
+  store.setSoon('chatList', list);
   return list;
 }
 
@@ -239,12 +239,12 @@ export function openStoredConversation(store: SessionStore, i: number): Conversa
   const list = readChatList(store);
   if (!list[i]) return undefined;
   const next = openConversation(list, i);
-  store.set('chatList', next);
+  store.setSoon('chatList', next);
   return next[i];
 }
 
 export function deleteStoredConversation(store: SessionStore, i: number): ConversationEntry[] {
   const list = deleteConversation(readChatList(store), i);
-  store.set('chatList', list);
+  store.setSoon('chatList', list);
   return list;
 }

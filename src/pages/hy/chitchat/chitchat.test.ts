@@ -100,7 +100,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.dataset.index !== undefined ? 80 : 0;
   });
-  localStorage.clear();
+  session.clear();
   document.body.innerHTML = '';
   for (const f of Object.values(m)) f.mockReset();
   m.history.mockResolvedValue({ ok: true, records: [] });
