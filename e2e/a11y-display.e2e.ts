@@ -134,11 +134,17 @@ test('in the dark every page is dark and its text keeps its contrast', async ({ 
   const light: string[] = [];
   for (const def of pages) {
     await openPage(page, def.path, queries[def.path] ?? '');
-    const ground = await page
-      .locator(`[data-page="${def.path}"]`)
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const { ground, filtered } = await page.locator(`[data-page="${def.path}"]`).evaluate((el) => {
+      // A filter on the page or above it would turn the whole page, its ground and its QR codes too.
+      let filtered = '';
+      for (let e: Element | null = el; e && !filtered; e = e.parentElement) {
+        if (getComputedStyle(e).filter !== 'none') filtered = e.tagName;
+      }
+      return { ground: getComputedStyle(el).backgroundColor, filtered };
+    });
     const [r = 255, g = 255, b = 255] = ground.match(/\d+/g)?.map(Number) ?? [];
     if (r + g + b > 3 * 80) light.push(`${def.path}: ground ${ground}`);
+    if (filtered) light.push(`${def.path}: a filter on ${filtered}`);
     const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     findings.push(
       ...result.violations.map((v) => ({
