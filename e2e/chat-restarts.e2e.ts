@@ -1,57 +1,16 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { resetSandbox, sandboxPost, shot } from './helpers';
+import { phone, port, roomHash, socketPort, type Phone } from './chatPhones';
 
 // Two phones keep a chat room open with each other while the chat server goes away and comes back:
 // every socket cut, its process replaced by another, that one killed outright.
 test.describe.configure({ mode: 'serial' });
 
-const port = Number(process.env.OVELIN_E2E_PORT || 8700);
-const socketPort = port + 44;
 const root = process.cwd();
 
-interface Phone {
-  id: number;
-  name: string;
-  token: string;
-  page: Page;
-}
-
-async function phone(browser: Browser, request: APIRequestContext, tel: string): Promise<Phone> {
-  await sandboxPost(request, '/web/user/getTelCode', { tel, type: '3' });
-  const login = await sandboxPost<{ token: string; id: number; realName: string }>(
-    request,
-    '/web/user/telLogin',
-    {
-      tel,
-      code: '123456',
-    },
-  );
-  const profile = await sandboxPost<object>(request, '/web/user/getUserInfo', {}, login.token);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(
-    (store) => {
-      if (localStorage.getItem('token')) return;
-      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-    },
-    {
-      token: JSON.stringify(login.token),
-      userInfo: JSON.stringify(login),
-      userdata: JSON.stringify(profile),
-    },
-  );
-  return { id: login.id, name: login.realName, token: login.token, page: await context.newPage() };
-}
-
-const roomOf = (partner: Phone) =>
-  `/#/pages/hy/chitchat/chitchat?data=${encodeURIComponent(
-    JSON.stringify({ realName: partner.name, id: partner.id, userImg: '' }),
-  )}`;
+const roomOf = (partner: Phone) => `/${roomHash(partner)}`;
 
 /** Sockets of the user open on whichever chat server holds the port now; 0 while none does. */
 async function connections(userId: number): Promise<number> {
