@@ -6,7 +6,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
-import { openPage, pageQueries, report, type Finding } from './a11y';
+import { findingOf, openPage, pageQueries, report, type Finding } from './a11y';
 import { loggedInPage, resetSandbox, sandboxPost } from './helpers';
 import { pages } from '../src/shell/pages';
 
@@ -146,17 +146,7 @@ test('in the dark every page is dark and its text keeps its contrast', async ({ 
     if (r + g + b > 3 * 80) light.push(`${def.path}: ground ${ground}`);
     if (filtered) light.push(`${def.path}: a filter on ${filtered}`);
     const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-    findings.push(
-      ...result.violations.map((v) => ({
-        where: `dark ${def.path}`,
-        rule: v.id,
-        impact: v.impact ?? '',
-        count: v.nodes.length,
-        nodes: v.nodes
-          .slice(0, 4)
-          .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
-      })),
-    );
+    findings.push(...result.violations.map((v) => findingOf(v, `dark ${def.path}`)));
   }
   expect(light, light.join('\n')).toEqual([]);
   expect(findings, report(findings)).toEqual([]);

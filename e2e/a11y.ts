@@ -23,15 +23,20 @@ export async function axeFindings(page: Page, where: string): Promise<Finding[]>
     .filter(
       (v) => RULES.includes(v.id) || (FAILING.has(v.impact ?? '') && v.tags.some((t) => TAGS.includes(t))),
     )
-    .map((v) => ({
-      where,
-      rule: v.id,
-      impact: v.impact ?? '',
-      count: v.nodes.length,
-      nodes: v.nodes
-        .slice(0, 4)
-        .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
-    }));
+    .map((v) => findingOf(v, where));
+}
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** A finding as the reports print it: the rule, its impact and the first few nodes. */
+export function findingOf(v: Violation, where: string): Finding {
+  return {
+    where,
+    rule: v.id,
+    impact: v.impact ?? '',
+    count: v.nodes.length,
+    nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+  };
 }
 
 /** One line per finding, so a failing run says what to mend where. */
